@@ -1,0 +1,42 @@
+// `npm test`: every unit test, then every end-to-end flow; the last line sums both runs.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const out = join(root, "test-results");
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+const env = { ...process.env, TZ: "Asia/Shanghai" };
+
+function run(args, extraEnv = {}) {
+  const r = spawnSync("npx", args, { cwd: root, stdio: "inherit", env: { ...env, ...extraEnv } });
+  return r.status ?? 1;
+}
+
+function readJson(path) {
+  try {
+    return existsSync(path) ? JSON.parse(readFileSync(path, "utf8")) : null;
+  } catch {
+    return null;
+  }
+}
+
+const unitFile = join(out, "unit.json");
+const unitStatus = run(["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitFile}`]);
+const unit = readJson(unitFile);
+let passed = unit?.numPassedTests ?? 0;
+let failed = (unit?.numFailedTests ?? 0) + (unit ? 0 : 1);
+
+const e2eFile = join(out, "e2e.json");
+const e2eStatus = run(["playwright", "test", "--reporter=list,json"], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
+const e2e = readJson(e2eFile);
+if (e2e?.stats) {
+  passed += e2e.stats.expected ?? 0;
+  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
+} else failed += 1;
+
+const ok = unitStatus === 0 && e2eStatus === 0 && failed === 0;
+if (!ok && failed === 0) failed = 1;
+console.log(`Tests: ${passed} passed, ${failed} failed`);
+process.exit(ok ? 0 : 1);

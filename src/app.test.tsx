@@ -1,0 +1,81 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { didChangeAppLifecycleState } from "./config/app_lifecycle";
+import { Routes } from "./config/routes";
+import { AppStyle } from "./constants/app_style";
+import { Controller, Navigator, Registry, resetToasts, TOAST_DURATION_MS, ToastLayer, toast } from "./kit";
+
+afterEach(() => resetToasts());
+
+describe("lifecycle", () => {
+  class VipStandIn extends Controller {
+    queryOrderStatus = vi.fn();
+  }
+
+  function setup() {
+    const registry = new Registry();
+    const nav = new Navigator(registry);
+    nav.setRoutes([
+      { name: "/home", page: () => null },
+      { name: Routes.vip, page: () => null, binding: { controller: VipStandIn } },
+    ]);
+    nav.clear("/home");
+    return { registry, nav };
+  }
+
+  it("queries the last order exactly once per return while the membership page is open", () => {
+    const { registry, nav } = setup();
+    nav.push(Routes.vip);
+    const vip = registry.find(VipStandIn);
+    didChangeAppLifecycleState("resumed", nav, registry);
+    didChangeAppLifecycleState("paused", nav, registry);
+    didChangeAppLifecycleState("resumed", nav, registry);
+    expect(vip.queryOrderStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it("does nothing on a return while the membership page is not open", () => {
+    const { registry, nav } = setup();
+    nav.push(Routes.vip);
+    const vip = registry.find(VipStandIn);
+    nav.back();
+    didChangeAppLifecycleState("resumed", nav, registry);
+    expect(vip.queryOrderStatus).not.toHaveBeenCalled();
+  });
+});
+
+describe("toast layer", () => {
+  it("shows one toast at a time and hides it after 2.3 s", () => {
+    vi.useFakeTimers();
+    try {
+      render(<ToastLayer />);
+      act(() => toast("第一条"));
+      act(() => toast("第二条"));
+      expect(screen.queryByText("第一条")).toBeNull();
+      expect(screen.getAllByRole("status").map((e) => e.textContent)).toEqual(["第二条"]);
+      act(() => vi.advanceTimersByTime(TOAST_DURATION_MS - 1));
+      expect(screen.queryByText("第二条")).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByRole("status")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("AppStyle", () => {
+  const px = (size: unknown, width: number) => (Number.parseFloat(String(size)) * width) / 100;
+
+  it("scales named styles by the screen width", () => {
+    const s = AppStyle.textWhiteBold28;
+    expect([s.color, s.fontWeight]).toEqual(["rgb(255, 255, 255)", 700]);
+    expect(px(s.fontSize, 375)).toBeCloseTo(28, 2);
+    expect(px(AppStyle.textGray14.fontSize, 375)).toBeCloseTo(14, 2);
+    expect(px(AppStyle.textGray14.fontSize, 750)).toBeCloseTo(28, 2);
+    expect(AppStyle.textGray14.color).toBe("rgb(153, 153, 153)");
+  });
+
+  it("returns a new style on each read, and text/textBold use the size unchanged", () => {
+    expect(AppStyle.textBlack14).not.toBe(AppStyle.textBlack14);
+    expect(AppStyle.textBold(0x99000000, 12)).toEqual({ color: "rgba(0, 0, 0, 0.6)", fontSize: 12, fontWeight: 700 });
+  });
+});

@@ -1,0 +1,68 @@
+// The root view: scaling and text scale, the toast layer, the page stack with the route table, the
+// route observer and the lifecycle observer.
+import { type ReactNode, useEffect, useState } from "react";
+import { didChangeAppLifecycleState } from "./config/app_lifecycle";
+import { AppPage } from "./config/app_page";
+import { settings } from "./config/settings";
+import {
+  appLifecycle,
+  type Handle,
+  KitContext,
+  NavigatorView,
+  nav,
+  type RouteAware,
+  registry,
+  ToastLayer,
+  UnknownRouteError,
+} from "./kit";
+import { isAppEnded, onAppEnded } from "./platform/host_channel";
+import "./theme.css";
+
+/** The process-wide observer of page routes: views learn when their page is covered or shown again. */
+export const routeObserver = {
+  subscribe: (page: Handle, aware: RouteAware): (() => void) => nav.routeAware(page, aware),
+};
+
+let started = false;
+
+/** Installs the route table and opens the first route, once per process. */
+export function startNavigation(): void {
+  if (started) return;
+  started = true;
+  nav.setRoutes(AppPage.pageList);
+  try {
+    nav.clear(AppPage.initial);
+  } catch (e) {
+    if (!(e instanceof UnknownRouteError)) throw e;
+    console.error(e.message);
+  }
+}
+
+export function MyApp(): ReactNode {
+  const [ended, setEnded] = useState(isAppEnded);
+  const [missing, setMissing] = useState<string | null>(null);
+
+  useEffect(() => onAppEnded(() => setEnded(true)), []);
+  useEffect(() => appLifecycle.observe((state) => didChangeAppLifecycleState(state, nav, registry)), []);
+  useEffect(() => {
+    document.title = "Kelo";
+    document.documentElement.lang = "zh";
+    startNavigation();
+    if (nav.getSnapshot().length === 0) setMissing(AppPage.initial);
+  }, []);
+
+  if (ended) return <div className="app-ended" data-testid="app-ended" />;
+  return (
+    <KitContext.Provider value={{ nav, registry }}>
+      <div className="app-root">
+        <NavigatorView transitions={settings.transitions} />
+        {missing && nav.getSnapshot().length === 0 && (
+          <div role="alert" className="app-missing-route">
+            Route "{missing}" is not in the route table
+          </div>
+        )}
+      </div>
+      <ToastLayer />
+    </KitContext.Provider>
+  );
+}

@@ -1,0 +1,17 @@
+// Build settings (development values in .env.development). The signing key is never logged or shown.
+const env = import.meta.env;
+
+export const settings = {
+  apiBaseUrl: env.VITE_API_BASE_URL ?? "/api/",
+  signKey: env.VITE_SIGN_KEY ?? "",
+  appId: env.VITE_APP_ID ?? "",
+  channel: env.VITE_CHANNEL ?? "",
+  userAgreementUrl: env.VITE_USER_AGREEMENT_URL ?? "",
+  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? "",
+  thirdPartyUrl: env.VITE_THIRD_PARTY_URL ?? "",
+  antiFraudUrl: env.VITE_ANTI_FRAUD_URL ?? "",
+  /** Page transitions (off in end-to-end runs, so that screenshots and clicks are stable). */
+  transitions: env.VITE_TRANSITIONS !== "off",
+  /** Development and test builds expose the test hook. */
+  testHook: env.DEV || env.MODE === "test",
+} as const;

@@ -1,0 +1,42 @@
+// Development and test builds only: end-to-end tests read the stack and open routes through this.
+import * as React from "react";
+import { nav, registry, toast } from "../kit";
+import type { RouteDef } from "../kit";
+import { showActionDialog } from "../widget/dialog/action_dialog";
+import { showMessageDialog } from "../widget/dialog/message_dialog";
+
+export interface TestHook {
+  React: typeof React;
+  stack(): Array<{ kind: string; name: string | undefined; args: Record<string, unknown> }>;
+  missingRoutes: string[];
+  addRoute(def: RouteDef): void;
+  push(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  toast(text: string): void;
+  messageDialog(title: string, message: string, dismissible?: boolean): Promise<unknown>;
+  actionDialog(labels: string[]): Promise<unknown>;
+  results: unknown[];
+}
+
+export function installTestHook(): void {
+  const results: unknown[] = [];
+  const hook: TestHook = {
+    React,
+    stack: () => nav.getSnapshot().map((e) => ({ kind: e.kind, name: e.name, args: { ...e.args } })),
+    missingRoutes: nav.missingRoutes,
+    addRoute: (def) => nav.addRoute(def),
+    push: (name, args) => nav.push(name, args).result,
+    toast,
+    messageDialog: (title, message, dismissible) =>
+      showMessageDialog(title, message, { dismissible: dismissible ?? true }).result.then((r) => {
+        results.push(r ?? null);
+        return r;
+      }),
+    actionDialog: (labels) =>
+      showActionDialog(labels).result.then((r) => {
+        results.push(r ?? null);
+        return r;
+      }),
+    results,
+  };
+  (window as unknown as { __app: TestHook; __registry: typeof registry }).__app = hook;
+}

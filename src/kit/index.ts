@@ -1,0 +1,32 @@
+export { argAnyText, argBool, argInt, argList, argOptAnyText, argOptText, argText, argValue } from "./args";
+export { Controller, type ControllerClass, type RouteArgs } from "./controller";
+export {
+  Builder,
+  EntryContext,
+  KitContext,
+  useBackGuard,
+  useController,
+  useEntry,
+  useKit,
+  usePopupClose,
+  useRouteAware,
+  useUpdate,
+} from "./hooks";
+export { AppLifecycle, appLifecycle, type LifecycleState } from "./lifecycle";
+export {
+  type Binding,
+  type EntryKind,
+  type Handle,
+  Navigator,
+  nav,
+  type Opened,
+  type PopupOptions,
+  type RouteAware,
+  type RouteDef,
+  type StackEntry,
+  UnknownRouteError,
+} from "./navigator";
+export { NavigatorView } from "./navigator_view";
+export { Registry, registry } from "./registry";
+export { currentToast, resetToasts, TOAST_DURATION_MS, ToastLayer, toast } from "./toast";
+export { argb, DESIGN_WIDTH, dp, dpPx } from "./units";

@@ -1,0 +1,127 @@
+// Renders the stack: pages stay mounted under the top one (their state survives), popups sit over the
+// page that opened them, and the browser's back button and Escape act as the system back.
+import { Component, type ErrorInfo, type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
+import { EntryContext, useKit } from "./hooks";
+import type { Navigator, StackEntry } from "./navigator";
+import styles from "./navigator_view.module.css";
+
+class PageErrorBoundary extends Component<{ name: string; children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override componentDidCatch(error: Error, info: ErrorInfo) {
+    console.error(`Page ${this.props.name} failed`, error, info.componentStack);
+  }
+  override render() {
+    if (this.state.error) {
+      return (
+        <div className={styles.error} role="alert">
+          {this.props.name}: {this.state.error.message}
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+function ReadyMarker({ entry }: { entry: StackEntry }): null {
+  useEffect(() => {
+    const raf = requestAnimationFrame(() => {
+      for (const c of entry.controllers) c._markReady();
+    });
+    return () => cancelAnimationFrame(raf);
+  }, [entry]);
+  return null;
+}
+
+function PageHost({ entry, covered, animate }: { entry: StackEntry; covered: boolean; animate: boolean }) {
+  const Page = entry.route?.page;
+  if (!Page) return null;
+  const cls = [styles.page, animate ? styles.slideIn : "", covered ? styles.covered : ""].join(" ");
+  return (
+    <section className={cls} data-route={entry.name} aria-hidden={covered || undefined} inert={covered || undefined}>
+      <EntryContext.Provider value={entry}>
+        <PageErrorBoundary name={entry.name ?? "page"}>
+          <Suspense fallback={null}>
+            <ReadyMarker entry={entry} />
+            <Page />
+          </Suspense>
+        </PageErrorBoundary>
+      </EntryContext.Provider>
+    </section>
+  );
+}
+
+function PopupHost({ entry, nav, covered }: { entry: StackEntry; nav: Navigator; covered: boolean }) {
+  const onBarrier = () => {
+    if (entry.dismissible) nav.close(entry);
+  };
+  const sheet = entry.kind === "sheet";
+  return (
+    <div
+      className={`${styles.popup} ${sheet ? styles.sheet : styles.dialog} ${covered ? styles.covered : ""}`}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+    >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier is a pointer target only; Escape closes popups */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
+      <div className={styles.barrier} data-testid="popup-barrier" onClick={onBarrier} />
+      <div className={sheet ? styles.sheetBody : styles.dialogBody} role="dialog" aria-modal="true">
+        <EntryContext.Provider value={entry}>{entry.render?.(entry)}</EntryContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+export function NavigatorView({ transitions }: { transitions: boolean }): ReactNode {
+  const { nav } = useKit();
+  const stack = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+
+  useEffect(() => installSystemBack(nav), [nav]);
+
+  let topPage = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i]?.kind === "page") {
+      topPage = i;
+      break;
+    }
+  }
+  const firstPageId = stack.find((e) => e.kind === "page")?.id;
+  return (
+    <div className={`${styles.stack} ${transitions ? "" : styles.noTransitions}`}>
+      {stack.map((entry, i) =>
+        entry.kind === "page" ? (
+          <PageHost
+            key={entry.id}
+            entry={entry}
+            covered={i < topPage}
+            animate={transitions && entry.id !== firstPageId}
+          />
+        ) : (
+          <PopupHost key={entry.id} entry={entry} nav={nav} covered={i < topPage} />
+        ),
+      )}
+    </div>
+  );
+}
+
+/** Keeps one history entry above the app's, so the browser's back button reaches us as a system back. */
+function installSystemBack(nav: Navigator): () => void {
+  if (typeof window === "undefined") return () => {};
+  const mark = { kelo: true };
+  window.history.pushState(mark, "");
+  const onPop = () => {
+    nav.systemBack();
+    window.history.pushState(mark, "");
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === "Escape" && !e.defaultPrevented) nav.systemBack();
+  };
+  window.addEventListener("popstate", onPop);
+  window.addEventListener("keydown", onKey);
+  return () => {
+    window.removeEventListener("popstate", onPop);
+    window.removeEventListener("keydown", onKey);
+  };
+}

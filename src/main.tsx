@@ -1,0 +1,22 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./app";
+import { settings } from "./config/settings";
+import { AppUtils } from "./utils/app_utils";
+import { MMKVUtils } from "./utils/mmkv_utils";
+
+async function main(): Promise<void> {
+  await MMKVUtils.initialize();
+  // Not awaited: the first requests may go out before the version name is known.
+  void AppUtils.instance.init();
+  if (settings.testHook) (await import("./config/test_hook")).installTestHook();
+  const root = document.getElementById("root");
+  if (!root) throw new Error("#root is missing");
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

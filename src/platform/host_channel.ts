@@ -1,0 +1,55 @@
+// The channel to the app's own host (on a phone, the Android shell). In a browser the stand-in does
+// what the host would: open an address outside the app, or end the app.
+export interface HostChannel {
+  readonly name: string;
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+}
+
+export class HostMethodError extends Error {}
+
+/** Only web addresses leave the app; anything else (javascript:, file:, intents) is refused. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address, globalThis.location?.href);
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+export class BrowserHostChannel implements HostChannel {
+  constructor(
+    readonly name: string,
+    private readonly win: Pick<Window, "open"> | undefined = globalThis.window,
+  ) {}
+
+  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    switch (method) {
+      case "launchWebView": {
+        const address = typeof args === "string" ? args : "";
+        if (!isWebAddress(address)) throw new HostMethodError("refused address");
+        this.win?.open(address, "_blank", "noopener,noreferrer");
+        return true;
+      }
+      case "exitApp":
+        appEnded = true;
+        for (const l of [...endListeners]) l();
+        return true;
+      default:
+        throw new HostMethodError(`unknown method ${method}`);
+    }
+  }
+}
+
+let appEnded = false;
+const endListeners = new Set<() => void>();
+
+/** The browser cannot close its tab for us; the root view shows an ended state instead. */
+export function onAppEnded(listener: () => void): () => void {
+  endListeners.add(listener);
+  return () => endListeners.delete(listener);
+}
+
+export function isAppEnded(): boolean {
+  return appEnded;
+}

@@ -1,0 +1,27 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import pkg from "./package.json" with { type: "json" };
+import { pxToVwPostcss } from "./scripts/px_to_vw.ts";
+
+const backend = process.env.KELO_BACKEND ?? "http://127.0.0.1:8787";
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  css: {
+    postcss: { plugins: [pxToVwPostcss()] },
+    modules: { localsConvention: "camelCaseOnly" },
+  },
+  server: {
+    host: "127.0.0.1",
+    port: Number(process.env.KELO_PORT ?? 5173),
+    strictPort: true,
+    proxy: {
+      "/api": { target: backend, changeOrigin: false, ws: true },
+      "/legal": { target: backend },
+      "/__test": { target: backend },
+    },
+  },
+  preview: { host: "127.0.0.1" },
+  build: { target: "es2022", sourcemap: false },
+});
