@@ -16,5 +16,7 @@ export function stack(page: Page): Promise<StackItem[]> {
 }
 
 export function missingRoutes(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { __app: { missingRoutes: string[] } }).__app.missingRoutes]);
+  return page.evaluate(() => [
+    ...(window as unknown as { __app: { missingRoutes: string[] } }).__app.missingRoutes,
+  ]);
 }

@@ -19,6 +19,11 @@ function start(cmd, args, env) {
 if (existsSync(`${root}server/main.ts`)) {
   start("npx", ["tsx", "server/main.ts"], { KELO_BACKEND_PORT: backendPort, KELO_MODE: "development" });
 }
-start("npx", ["vite", "--port", appPort, "--strictPort"], { KELO_BACKEND: `http://127.0.0.1:${backendPort}` });
+start("npx", ["vite", "--port", appPort, "--strictPort"], {
+  KELO_BACKEND: `http://127.0.0.1:${backendPort}`,
+});
 console.log(`\nKelo: open http://127.0.0.1:${appPort}/ (a phone-sized window, 375 x 667, suits it best)\n`);
-for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => children.forEach((c) => c.kill(sig)));
+for (const sig of ["SIGINT", "SIGTERM"])
+  process.on(sig, () => {
+    for (const c of children) c.kill(sig);
+  });

@@ -23,13 +23,21 @@ function readJson(path) {
 }
 
 const unitFile = join(out, "unit.json");
-const unitStatus = run(["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitFile}`]);
+const unitStatus = run([
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${unitFile}`,
+]);
 const unit = readJson(unitFile);
 let passed = unit?.numPassedTests ?? 0;
 let failed = (unit?.numFailedTests ?? 0) + (unit ? 0 : 1);
 
 const e2eFile = join(out, "e2e.json");
-const e2eStatus = run(["playwright", "test", "--reporter=list,json"], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
+const e2eStatus = run(["playwright", "test", "--reporter=list,json"], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile,
+});
 const e2e = readJson(e2eFile);
 if (e2e?.stats) {
   passed += e2e.stats.expected ?? 0;

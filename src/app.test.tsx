@@ -76,6 +76,10 @@ describe("AppStyle", () => {
 
   it("returns a new style on each read, and text/textBold use the size unchanged", () => {
     expect(AppStyle.textBlack14).not.toBe(AppStyle.textBlack14);
-    expect(AppStyle.textBold(0x99000000, 12)).toEqual({ color: "rgba(0, 0, 0, 0.6)", fontSize: 12, fontWeight: 700 });
+    expect(AppStyle.textBold(0x99000000, 12)).toEqual({
+      color: "rgba(0, 0, 0, 0.6)",
+      fontSize: 12,
+      fontWeight: 700,
+    });
   });
 });

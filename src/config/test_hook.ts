@@ -1,7 +1,7 @@
 // Development and test builds only: end-to-end tests read the stack and open routes through this.
 import * as React from "react";
-import { nav, registry, toast } from "../kit";
 import type { RouteDef } from "../kit";
+import { nav, type registry, toast } from "../kit";
 import { showActionDialog } from "../widget/dialog/action_dialog";
 import { showMessageDialog } from "../widget/dialog/message_dialog";
 

@@ -1,8 +1,14 @@
 // React side of the kit: the page a view belongs to, its controller, and updates by id.
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Controller, ControllerClass } from "./controller";
-import { type Handle, type Navigator, nav as defaultNav, type RouteAware, type StackEntry } from "./navigator";
-import { type Registry, registry as defaultRegistry } from "./registry";
+import {
+  nav as defaultNav,
+  type Handle,
+  type Navigator,
+  type RouteAware,
+  type StackEntry,
+} from "./navigator";
+import { registry as defaultRegistry, type Registry } from "./registry";
 
 export interface KitContextValue {
   nav: Navigator;
@@ -46,7 +52,11 @@ export function useUpdate(controller: Controller, id?: string): number {
   );
 }
 
-export function Builder(props: { controller: Controller; id?: string; children: () => ReactNode }): ReactNode {
+export function Builder(props: {
+  controller: Controller;
+  id?: string;
+  children: () => ReactNode;
+}): ReactNode {
   useUpdate(props.controller, props.id);
   return props.children();
 }

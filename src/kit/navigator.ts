@@ -3,7 +3,7 @@
 // controller and dispose it when that page closes.
 import type { ComponentType, ReactNode } from "react";
 import type { Controller, ControllerClass, RouteArgs } from "./controller";
-import { type Registry, registry as defaultRegistry } from "./registry";
+import { registry as defaultRegistry, type Registry } from "./registry";
 
 export type EntryKind = "page" | "dialog" | "sheet";
 
@@ -291,7 +291,7 @@ export class Navigator {
   }
 
   private tell(entry: StackEntry | undefined, event: keyof RouteAware): void {
-    if (!entry || entry.kind !== "page") return;
+    if (entry?.kind !== "page") return;
     for (const a of [...(this.aware.get(entry.id) ?? [])]) a[event]?.();
   }
 

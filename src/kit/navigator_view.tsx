@@ -40,7 +40,12 @@ function PageHost({ entry, covered, animate }: { entry: StackEntry; covered: boo
   if (!Page) return null;
   const cls = [styles.page, animate ? styles.slideIn : "", covered ? styles.covered : ""].join(" ");
   return (
-    <section className={cls} data-route={entry.name} aria-hidden={covered || undefined} inert={covered || undefined}>
+    <section
+      className={cls}
+      data-route={entry.name}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+    >
       <EntryContext.Provider value={entry}>
         <PageErrorBoundary name={entry.name ?? "page"}>
           <Suspense fallback={null}>

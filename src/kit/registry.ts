@@ -32,7 +32,8 @@ export class Registry {
   /** The newest controller of the class (and tag); throws when there is none. */
   find<T extends Controller>(cls: ControllerClass<T>, tag?: string): T {
     const found = this.maybeFind(cls, tag);
-    if (!found) throw new Error(`No ${cls.name || "controller"}${tag ? ` tagged "${tag}"` : ""} is registered`);
+    if (!found)
+      throw new Error(`No ${cls.name || "controller"}${tag ? ` tagged "${tag}"` : ""} is registered`);
     return found;
   }
 

@@ -8,7 +8,10 @@ export function dp(units: number): string {
 }
 
 /** A design size in CSS pixels for the current screen width. */
-export function dpPx(units: number, screenWidth = typeof window === "undefined" ? DESIGN_WIDTH : window.innerWidth) {
+export function dpPx(
+  units: number,
+  screenWidth = typeof window === "undefined" ? DESIGN_WIDTH : window.innerWidth,
+) {
   return (units * screenWidth) / DESIGN_WIDTH;
 }
 
@@ -18,5 +21,7 @@ export function argb(value: number): string {
   const r = (value >>> 16) & 0xff;
   const g = (value >>> 8) & 0xff;
   const b = value & 0xff;
-  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+  return a === 0xff
+    ? `rgb(${r}, ${g}, ${b})`
+    : `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }

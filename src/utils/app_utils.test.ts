@@ -17,7 +17,10 @@ describe("AppUtils", () => {
   });
 
   it("keeps the version empty when the package information fails", async () => {
-    const app = AppUtils.reset({ loadPackageInfo: () => Promise.reject(new Error("x")), createChannel: recordingChannel });
+    const app = AppUtils.reset({
+      loadPackageInfo: () => Promise.reject(new Error("x")),
+      createChannel: recordingChannel,
+    });
     await app.init();
     expect(app.versionName).toBe("");
   });

@@ -1,6 +1,11 @@
 // App information for the request headers, and the one call into the host: open an address outside.
 import { BrowserHostChannel, type HostChannel, isWebAddress } from "../platform/host_channel";
-import { browserDeviceInfo, type DeviceInfo, loadPackageInfo, type PackageInfo } from "../platform/package_info";
+import {
+  browserDeviceInfo,
+  type DeviceInfo,
+  loadPackageInfo,
+  type PackageInfo,
+} from "../platform/package_info";
 
 export interface AppUtilsDeps {
   loadPackageInfo: () => Promise<PackageInfo>;

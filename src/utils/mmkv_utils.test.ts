@@ -8,7 +8,11 @@ afterEach(() => MMKVUtils.useBackend(undefined as unknown as null));
 
 describe("MMKVUtils", () => {
   it("reads a fresh install as defaults", () => {
-    expect([store.decodeString("status"), MMKVUtils.getToken(), MMKVUtils.getDynamicLike()]).toEqual(["", "", 0]);
+    expect([store.decodeString("status"), MMKVUtils.getToken(), MMKVUtils.getDynamicLike()]).toEqual([
+      "",
+      "",
+      0,
+    ]);
     expect([store.decodeBool("teenager_mode"), MMKVUtils.getKeyboardHeight()]).toEqual([false, 0]);
   });
 

@@ -22,7 +22,9 @@ afterEach(() => nav.reset());
 function openMessage(dismissible = true) {
   let opened!: ReturnType<typeof nav.dialog<string>>;
   act(() => {
-    opened = nav.dialog<string>(() => <MessageDialog title="系统提示" message="是否确认退出账号？" />, { dismissible });
+    opened = nav.dialog<string>(() => <MessageDialog title="系统提示" message="是否确认退出账号？" />, {
+      dismissible,
+    });
   });
   return opened.result;
 }

@@ -18,11 +18,21 @@ export function MessageDialog({ title, message }: { title: string; message: stri
       <div className={styles.message}>{message}</div>
       <div className={styles.line} />
       <div className={styles.buttons}>
-        <button type="button" className={styles.left} style={AppStyle.textBlackBold14} onClick={() => close(DIALOG_CANCEL)}>
+        <button
+          type="button"
+          className={styles.left}
+          style={AppStyle.textBlackBold14}
+          onClick={() => close(DIALOG_CANCEL)}
+        >
           取消
         </button>
         <div className={styles.divider} />
-        <button type="button" className={styles.right} style={AppStyle.textBlackBold14} onClick={() => close(DIALOG_CONFIRM)}>
+        <button
+          type="button"
+          className={styles.right}
+          style={AppStyle.textBlackBold14}
+          onClick={() => close(DIALOG_CONFIRM)}
+        >
           确定
         </button>
       </div>

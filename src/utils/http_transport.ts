@@ -1,0 +1,88 @@
+// The HTTP transport under the API client: fetch with time-outs, failures sorted into kinds.
+export type TransportErrorKind =
+  | "connectTimeout"
+  | "sendTimeout"
+  | "receiveTimeout"
+  | "badResponse"
+  | "cancel"
+  | "connectionError"
+  | "badCertificate"
+  | "unknown";
+
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportErrorKind,
+    message = "",
+    readonly status?: number,
+    readonly statusText?: string,
+  ) {
+    super(message);
+    this.name = "TransportError";
+  }
+}
+
+export interface TransportRequest {
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  url: string;
+  /** In sending order. */
+  headers: ReadonlyArray<readonly [string, string]>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface TransportResponse {
+  status: number;
+  statusText: string;
+  headers: ReadonlyArray<readonly [string, string]>;
+  body: string;
+}
+
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
+
+/** A status outside 2xx is a bad response; a time-out before the answer's head is a connection time-out. */
+export const fetchTransport: Transport = async (req) => {
+  const controller = new AbortController();
+  let phase: "connect" | "receive" = "connect";
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, req.timeoutMs);
+  try {
+    let res: Response;
+    try {
+      res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers.map(([k, v]) => [k, v] as [string, string]),
+        body: req.body,
+        signal: controller.signal,
+        credentials: "same-origin",
+        redirect: "manual",
+      });
+    } catch (e) {
+      if (timedOut) throw new TransportError("connectTimeout");
+      if (e instanceof DOMException && e.name === "AbortError") throw new TransportError("cancel");
+      throw new TransportError("connectionError", e instanceof Error ? e.message : "");
+    }
+    phase = "receive";
+    const headers: Array<[string, string]> = [];
+    res.headers.forEach((v, k) => {
+      headers.push([k, v]);
+    });
+    if (res.type === "opaqueredirect") throw new TransportError("badResponse", "", 307, "");
+    if (res.status < 200 || res.status > 299) {
+      throw new TransportError("badResponse", "", res.status, res.statusText);
+    }
+    let body: string;
+    try {
+      body = await res.text();
+    } catch (e) {
+      if (timedOut) throw new TransportError("receiveTimeout");
+      throw new TransportError("connectionError", e instanceof Error ? e.message : "");
+    }
+    return { status: res.status, statusText: res.statusText, headers, body };
+  } finally {
+    clearTimeout(timer);
+    void phase;
+  }
+};
