@@ -1,0 +1,48 @@
+// The local back end: the API the client speaks, its test-only control API and the legal pages.
+import { Hono } from "hono";
+import type { AppEnv } from "./context";
+import { CONTROL_PREFIX, controlRoutes } from "./control";
+import { API_PREFIX, apiGate } from "./gate";
+import { legalRoutes } from "./legal";
+import { configRoutes } from "./routes/config";
+import { userRoutes } from "./routes/user";
+import { ServerState } from "./state";
+
+export type Mode = "development" | "test" | "production";
+
+export interface AppOptions {
+  signKey: string;
+  mode: Mode;
+  now?: () => number;
+  /** Where the one-line request log goes; quiet in test mode unless given. */
+  log?: (line: string) => void;
+}
+
+export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: ServerState } {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (options.mode === "test" ? () => {} : (line: string) => console.info(line));
+  const state = new ServerState(now);
+  const app = new Hono<AppEnv>();
+
+  // Method, path and outcome only: query strings, bodies and headers carry tokens and user text.
+  app.use("*", async (c, next) => {
+    const started = Date.now();
+    await next();
+    const outcome = c.env?.incoming?.socket?.destroyed ? "dropped" : c.res.status;
+    log(`${c.req.method} ${c.req.path} ${outcome} ${Date.now() - started}ms`);
+  });
+  app.onError((err, c) => {
+    log(`${c.req.method} ${c.req.path} failed: ${err.name}`);
+    return c.text("Internal Server Error", 500);
+  });
+  app.notFound((c) => c.text("Not Found", 404));
+
+  app.route("/legal", legalRoutes());
+  if (options.mode !== "production") app.route(CONTROL_PREFIX, controlRoutes(state));
+
+  app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
+  app.route(`${API_PREFIX}user`, userRoutes(state));
+  app.route(`${API_PREFIX}app-config`, configRoutes(state));
+
+  return { app, state };
+}

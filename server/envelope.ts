@@ -1,0 +1,34 @@
+// The answer envelope {code, message, data}: every /api/ answer that reaches the client's envelope step.
+import type { Context } from "hono";
+import { stringifyJson } from "../src/bean/index";
+
+/** Envelope codes of this back end. 1011 and 6007 are reserved by the client for its own handling. */
+export const Code = {
+  OK: 200,
+  /** A signed header is missing or the signature does not match. */
+  BAD_SIGNATURE: 1001,
+  /** A parameter is missing or of the wrong form. */
+  BAD_PARAMS: 1002,
+  /** No token, or a token that belongs to no account. */
+  NOT_SIGNED_IN: 1003,
+} as const;
+
+export const Message = {
+  OK: "操作成功",
+  BAD_SIGNATURE: "签名错误",
+  BAD_PARAMS: "参数错误",
+  NOT_SIGNED_IN: "登录状态已失效，请重新登录",
+} as const;
+
+export function json(c: Context, value: unknown, status: 200 | 400 | 404 | 500 = 200): Response {
+  return c.body(stringifyJson(value), status, { "content-type": "application/json; charset=utf-8" });
+}
+
+/** A success; `data` is a plain value or a record's `toJson` map (absent data is written as null). */
+export function ok(c: Context, data?: unknown, message: string = Message.OK): Response {
+  return json(c, { code: Code.OK, message, data: data ?? null });
+}
+
+export function fail(c: Context, code: number, message: string): Response {
+  return json(c, { code, message, data: null });
+}

@@ -1,0 +1,61 @@
+// The front door of /api/: logs the request for tests, applies any planned failure, checks the signed
+// headers and decodes the parameters before a route sees the request.
+import type { MiddlewareHandler } from "hono";
+import type { AppContext, AppEnv } from "./context";
+import { Code, fail, Message } from "./envelope";
+import type { FailureRule } from "./failures";
+import { decodeParams } from "./params";
+import { verifySignedHeaders } from "./sign";
+import type { ServerState } from "./state";
+
+export const API_PREFIX = "/api/";
+
+/** Paths that arrive without the signed headers: the captcha fetch comes from a plain client. */
+export const UNSIGNED_PATHS: ReadonlySet<string> = new Set(["auth/getCaptcha"]);
+
+export function apiGate(state: ServerState, signKey: string): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const path = c.req.path.slice(API_PREFIX.length);
+    const decoded = await decodeParams(c);
+    state.requests.add({
+      method: c.req.method,
+      path,
+      headers: Object.fromEntries(c.req.raw.headers),
+      params: decoded.params,
+      query: decoded.query,
+      ...(decoded.body !== undefined ? { body: decoded.body } : {}),
+      at: state.now(),
+    });
+
+    const planned = state.failures.take(path);
+    if (planned) {
+      const answer = await applyFailure(c, planned);
+      if (answer) return answer;
+    }
+
+    let token = "";
+    if (!UNSIGNED_PATHS.has(path)) {
+      const check = verifySignedHeaders(signKey, (name) => c.req.header(name));
+      if (!check.ok) return fail(c, Code.BAD_SIGNATURE, Message.BAD_SIGNATURE);
+      token = check.token;
+    }
+    if (decoded.bodyError) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+
+    c.set("api", { path, params: decoded.params, token });
+    await next();
+  };
+}
+
+/** The planned answer, or undefined when the request goes on normally (a delay alone). */
+async function applyFailure(c: AppContext, rule: FailureRule): Promise<Response | undefined> {
+  if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+  if (rule.drop) {
+    const socket = c.env?.incoming?.socket;
+    if (!socket) throw new Error("a dropped connection needs the Node server");
+    socket.destroy();
+    return new Response(null);
+  }
+  if (rule.status !== undefined) return c.body(null, rule.status as 200);
+  if (rule.code !== undefined) return fail(c, rule.code, rule.message ?? "服务器繁忙，请稍后再试");
+  return undefined;
+}

@@ -1,0 +1,35 @@
+// Starts the local back end: npx tsx server/main.ts
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { createApp, type Mode } from "./app";
+
+const MODES: readonly Mode[] = ["development", "test", "production"];
+
+/** The signing key: KELO_SIGN_KEY, else the client's own development setting. */
+function signKey(): string {
+  const fromEnv = process.env.KELO_SIGN_KEY;
+  if (fromEnv) return fromEnv;
+  const file = fileURLToPath(new URL("../.env.development", import.meta.url));
+  for (const line of readFileSync(file, "utf8").split(/\r?\n/)) {
+    const match = /^\s*VITE_SIGN_KEY\s*=\s*(.*?)\s*$/.exec(line);
+    if (match?.[1]) return match[1].replace(/^(["'])(.*)\1$/, "$2");
+  }
+  throw new Error("No signing key: set KELO_SIGN_KEY or VITE_SIGN_KEY in .env.development");
+}
+
+function mode(): Mode {
+  const value = process.env.KELO_MODE ?? "development";
+  if (!(MODES as readonly string[]).includes(value)) {
+    throw new Error(`KELO_MODE must be one of ${MODES.join(", ")}`);
+  }
+  return value as Mode;
+}
+
+const port = Number(process.env.KELO_BACKEND_PORT ?? 8787);
+const chosenMode = mode();
+const { app } = createApp({ signKey: signKey(), mode: chosenMode });
+
+serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info) => {
+  console.info(`Local back end (${chosenMode}) listening on http://127.0.0.1:${info.port}`);
+});

@@ -1,0 +1,46 @@
+// The accounts: a profile record and the sign-in token that names it.
+import { randomBytes } from "node:crypto";
+import type { UserInfoBean } from "../src/bean/index";
+
+export interface Account {
+  /** The stored profile; its own `token` field stays absent so that no profile answer carries it. */
+  user: UserInfoBean;
+  token: string;
+}
+
+export class UserTable {
+  private readonly accounts: Account[] = [];
+  private nextId = 10001;
+
+  /** Adds an account; `id` (and `userId`, the same id) and `imUserId` are assigned when absent. */
+  add(profile: UserInfoBean, token?: string): Account {
+    const id = profile.id ?? profile.userId ?? this.nextId;
+    if (this.byId(id)) throw new Error(`user ${id} exists already`);
+    const chosen = token ?? profile.token ?? newToken();
+    if (chosen !== "" && this.byToken(chosen)) throw new Error("that token belongs to another user");
+    this.nextId = Math.max(this.nextId, id + 1);
+    const user: UserInfoBean = { ...profile, id, userId: id, imUserId: profile.imUserId ?? `kelo_${id}` };
+    delete user.token;
+    const account = { user, token: chosen };
+    this.accounts.push(account);
+    return account;
+  }
+
+  /** The empty token names nobody. */
+  byToken(token: string): Account | undefined {
+    if (token === "") return undefined;
+    return this.accounts.find((a) => a.token === token);
+  }
+
+  byId(id: number): Account | undefined {
+    return this.accounts.find((a) => a.user.id === id);
+  }
+
+  all(): readonly Account[] {
+    return this.accounts;
+  }
+}
+
+function newToken(): string {
+  return randomBytes(16).toString("hex");
+}
