@@ -20,3 +20,46 @@ export function missingRoutes(page: Page): Promise<string[]> {
     ...(window as unknown as { __app: { missingRoutes: string[] } }).__app.missingRoutes,
   ]);
 }
+
+export const BACKEND = `http://127.0.0.1:${process.env.KELO_E2E_BACKEND_PORT ?? 8788}`;
+
+/** The test-only control API of the local back end. */
+export async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${BACKEND}/__test/${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: body === undefined ? {} : { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/**
+ * Waits until the app has asked for the route: either it is the top page, or (for a page not built yet)
+ * the navigator recorded the name it could not open.
+ */
+export async function expectRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (r) => {
+      const app = (window as unknown as { __app?: { stack(): StackItem[]; missingRoutes: string[] } }).__app;
+      if (!app) return false;
+      const pages = app.stack().filter((e) => e.kind === "page");
+      return pages.at(-1)?.name === r || app.missingRoutes.includes(r);
+    },
+    route,
+    { timeout },
+  );
+}
+
+/** Sets store keys before the app's scripts run. */
+export async function presetStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((e) => {
+    if (sessionStorage.getItem("__preset")) return;
+    sessionStorage.setItem("__preset", "1");
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+export function storeValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}

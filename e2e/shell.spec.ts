@@ -5,6 +5,7 @@ interface Hook {
   React: typeof import("react");
   addRoute(def: { name: string; page: () => unknown }): void;
   push(name: string): Promise<unknown>;
+  clear(name: string): Promise<unknown>;
   toast(text: string): void;
   messageDialog(title: string, message: string, dismissible?: boolean): Promise<unknown>;
   actionDialog(labels: string[]): Promise<unknown>;
@@ -18,7 +19,7 @@ test.beforeEach(async ({ page }) => {
     const app = (window as unknown as { __app: Hook }).__app;
     const h = app.React.createElement;
     app.addRoute({ name: "/e2e/probe_page", page: () => h("main", null, h("h1", null, "探针页面")) });
-    void app.push("/e2e/probe_page");
+    void app.clear("/e2e/probe_page");
   });
   await expect(page.getByRole("heading", { name: "探针页面" })).toBeVisible();
 });

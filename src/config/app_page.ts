@@ -1,7 +1,16 @@
-// The route table: the one place that knows every page. Pages load lazily, so the first screen stays light.
+// The route table: the one place that knows every page. Pages load lazily by route, so the first
+// screen stays light; a route enters the table with its page.
+import { lazy } from "react";
 import type { RouteDef } from "../kit";
+import { Routes } from "./routes";
+
+const SplashPage = lazy(() => import("../page/splash_page"));
+const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 
 export const AppPage = {
-  initial: "/splash/splash_page",
-  pageList: [] as RouteDef[],
+  initial: Routes.splash,
+  pageList: [
+    { name: Routes.splash, page: SplashPage },
+    { name: Routes.webView, page: WebViewPage },
+  ] as RouteDef[],
 };

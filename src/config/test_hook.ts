@@ -11,6 +11,7 @@ export interface TestHook {
   missingRoutes: string[];
   addRoute(def: RouteDef): void;
   push(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  clear(name: string, args?: Record<string, unknown>): Promise<unknown>;
   toast(text: string): void;
   messageDialog(title: string, message: string, dismissible?: boolean): Promise<unknown>;
   actionDialog(labels: string[]): Promise<unknown>;
@@ -25,6 +26,7 @@ export function installTestHook(): void {
     missingRoutes: nav.missingRoutes,
     addRoute: (def) => nav.addRoute(def),
     push: (name, args) => nav.push(name, args).result,
+    clear: (name, args) => nav.clear(name, args).result,
     toast,
     messageDialog: (title, message, dismissible) =>
       showMessageDialog(title, message, { dismissible: dismissible ?? true }).result.then((r) => {

@@ -9,6 +9,7 @@ export class HostMethodError extends Error {}
 
 /** Only web addresses leave the app; anything else (javascript:, file:, intents) is refused. */
 export function isWebAddress(address: string): boolean {
+  if (!address.trim()) return false;
   try {
     const url = new URL(address, globalThis.location?.href);
     return url.protocol === "http:" || url.protocol === "https:";
@@ -28,6 +29,13 @@ export class BrowserHostChannel implements HostChannel {
       case "launchWebView": {
         const address = typeof args === "string" ? args : "";
         if (!isWebAddress(address)) throw new HostMethodError("refused address");
+        this.win?.open(address, "_blank", "noopener,noreferrer");
+        return true;
+      }
+      case "openPaymentApp": {
+        const address = typeof args === "string" ? args : "";
+        if (!/^(weixin:\/\/wap\/pay|alipays?:\/\/)/.test(address))
+          throw new HostMethodError("refused address");
         this.win?.open(address, "_blank", "noopener,noreferrer");
         return true;
       }

@@ -76,6 +76,15 @@ export class AppUtils {
     return true;
   }
 
+  /** Hands a payment-app address (WeChat or Alipay) to the system, which starts that app. */
+  async openPaymentApp(address: string): Promise<void> {
+    try {
+      await (this.channel ?? this.deps.createChannel()).invokeMethod("openPaymentApp", address);
+    } catch {
+      // the payment's result is learnt by the caller's own order query
+    }
+  }
+
   /** Ends the app through the host. */
   async exitApp(): Promise<void> {
     try {
