@@ -1,0 +1,36 @@
+// Measures what the first screen loads: the entry chunk and its static imports (gzipped), against the
+// lazily loaded route chunks. Run: node bench/bundle_size.mjs [budgetKiB]
+import { execSync } from "node:child_process";
+import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const root = new URL("..", import.meta.url).pathname;
+const out = join(root, "node_modules/.bench-dist");
+rmSync(out, { recursive: true, force: true });
+execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest`, { cwd: root, stdio: "ignore" });
+
+const manifest = JSON.parse(readFileSync(join(out, ".vite/manifest.json"), "utf8"));
+const entry = Object.values(manifest).find((c) => c.isEntry);
+const first = new Set();
+const walk = (key) => {
+  const chunk = manifest[key] ?? Object.values(manifest).find((c) => c.file === key);
+  if (!chunk || first.has(chunk.file)) return;
+  first.add(chunk.file);
+  for (const css of chunk.css ?? []) first.add(css);
+  for (const imp of chunk.imports ?? []) walk(imp);
+};
+walk(Object.keys(manifest).find((k) => manifest[k] === entry));
+
+const gz = (f) => gzipSync(readFileSync(join(out, f))).length;
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const firstBytes = [...first].reduce((s, f) => s + gz(f), 0);
+const all = readdirSync(join(out, "assets")).filter((f) => /\.(js|css)$/.test(f));
+const totalBytes = all.reduce((s, f) => s + gz(`assets/${f}`), 0);
+console.log(`first screen: ${kib(firstBytes)} gzipped in ${first.size} files`);
+console.log(`all code:     ${kib(totalBytes)} gzipped in ${all.length} files`);
+const budget = Number(process.argv[2]);
+if (budget && firstBytes > budget * 1024) {
+  console.error(`over the budget of ${budget} KiB`);
+  process.exit(1);
+}
