@@ -3,7 +3,7 @@ import { ConfigBean, parseJson, UserInfoBean } from "../src/bean/index";
 import { Code } from "./envelope";
 import type { LoggedRequest } from "./request_log";
 import { computeSign } from "./sign";
-import { type CallOptions, requestInit, testApp } from "./test_support";
+import { type CallOptions, postJson, requestInit, testApp } from "./test_support";
 
 interface Envelope {
   code: number;
@@ -55,11 +55,14 @@ describe("the signature gate", () => {
     expect(envelopeOf(await res.text())).toMatchObject({ code: Code.BAD_SIGNATURE });
   });
 
-  test("lets the captcha fetch through unsigned", async () => {
+  test("lets the captcha fetch through unsigned, and only that", async () => {
     const { app } = testApp();
-    const res = await app.request("/api/auth/getCaptcha", { method: "POST" });
-    // no captcha route yet: the gate let it reach routing instead of refusing it
-    expect(res.status).toBe(404);
+    const captcha = await app.request(
+      ...postJson("/api/auth/getCaptcha", { captchaType: "blockPuzzle", clientUid: "13800000001" }),
+    );
+    expect(envelopeOf(await captcha.text())).toMatchObject({ code: 200 });
+    const sms = await app.request("/api/auth/sendSms?phone=13800000001");
+    expect(envelopeOf(await sms.text())).toMatchObject({ code: Code.BAD_SIGNATURE });
   });
 
   test("does not cover parameters: a changed query keeps its signature", async () => {

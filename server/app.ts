@@ -4,6 +4,7 @@ import type { AppEnv } from "./context";
 import { CONTROL_PREFIX, controlRoutes } from "./control";
 import { API_PREFIX, apiGate } from "./gate";
 import { legalRoutes } from "./legal";
+import { authRoutes } from "./routes/auth";
 import { configRoutes } from "./routes/config";
 import { userRoutes } from "./routes/user";
 import { ServerState } from "./state";
@@ -41,6 +42,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   if (options.mode !== "production") app.route(CONTROL_PREFIX, controlRoutes(state));
 
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
+  app.route(`${API_PREFIX}auth`, authRoutes(state));
   app.route(`${API_PREFIX}user`, userRoutes(state));
   app.route(`${API_PREFIX}app-config`, configRoutes(state));
 

@@ -19,6 +19,8 @@ describe("the control API", () => {
     ["POST", "/__test/users"],
     ["POST", "/__test/fail"],
     ["GET", "/__test/requests"],
+    ["GET", "/__test/captcha?phone=13800000001"],
+    ["GET", "/__test/sms?phone=13800000001"],
   ])("is not there in production: %s %s answers 404", async (method, path) => {
     const { app } = testApp({ mode: "production", log: () => {} });
     expect((await app.request(path, { method, body: method === "POST" ? "{}" : undefined })).status).toBe(

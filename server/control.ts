@@ -1,4 +1,5 @@
-// The test-only control API: reset the state, add users, plan failures, read the request log.
+// The test-only control API: reset the state, add users, plan failures, read the request log, look at
+// the latest puzzle and SMS of a phone.
 // Mounted only in development and test mode.
 import { Hono } from "hono";
 import { parseJson, RecordTypeError, UserInfoBean } from "../src/bean/index";
@@ -49,6 +50,22 @@ export function controlRoutes(state: ServerState): Hono<AppEnv> {
   control.get("/requests", (c) => {
     const path = c.req.query("path");
     return json(c, state.requests.list(path === undefined ? undefined : apiPath(path)));
+  });
+
+  control.get("/captcha", (c) => {
+    const phone = c.req.query("phone");
+    if (!phone) return refuse(c, "phone: expected a text");
+    const puzzle = state.captchas.latestFor(phone);
+    if (!puzzle) return json(c, { error: "no puzzle for that phone" }, 404);
+    return json(c, { token: puzzle.token, ...puzzle.gap });
+  });
+
+  control.get("/sms", (c) => {
+    const phone = c.req.query("phone");
+    if (!phone) return refuse(c, "phone: expected a text");
+    const sms = state.sms.last(phone);
+    if (!sms) return json(c, { error: "no SMS for that phone" }, 404);
+    return json(c, { code: sms.code });
   });
 
   return control;

@@ -11,6 +11,18 @@ export const Code = {
   BAD_PARAMS: 1002,
   /** No token, or a token that belongs to no account. */
   NOT_SIGNED_IN: 1003,
+  /** The puzzle token is unknown, used already or expired. */
+  CAPTCHA_EXPIRED: 1101,
+  /** The puzzle's answer is wrong, unreadable or for another phone. */
+  CAPTCHA_FAILED: 1102,
+  /** An SMS went to this phone less than a minute ago. */
+  SMS_TOO_SOON: 1103,
+  /** Not a mainland mobile number. */
+  BAD_PHONE: 1104,
+  /** The SMS code does not match. */
+  CODE_WRONG: 1105,
+  /** No usable SMS code: none sent, used, expired or tried too often. */
+  CODE_VOID: 1106,
 } as const;
 
 export const Message = {
@@ -18,6 +30,12 @@ export const Message = {
   BAD_SIGNATURE: "签名错误",
   BAD_PARAMS: "参数错误",
   NOT_SIGNED_IN: "登录状态已失效，请重新登录",
+  CAPTCHA_EXPIRED: "验证已失效，请刷新后重试",
+  CAPTCHA_FAILED: "验证失败",
+  SMS_TOO_SOON: "发送过于频繁，请稍后再试",
+  BAD_PHONE: "请输入正确手机号",
+  CODE_WRONG: "验证码错误",
+  CODE_VOID: "验证码已失效，请重新获取",
 } as const;
 
 export function json(c: Context, value: unknown, status: 200 | 400 | 404 | 500 = 200): Response {

@@ -1,8 +1,10 @@
 // The back end's whole memory. An area adds its tables here and fills them in `reset`.
 import type { ConfigBean } from "../src/bean/index";
+import { CaptchaStore } from "./captcha";
 import { FailurePlan } from "./failures";
 import { RequestLog } from "./request_log";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
+import { SmsDesk } from "./sms";
 import { UserTable } from "./users";
 
 export class ServerState {
@@ -10,17 +12,21 @@ export class ServerState {
   config: ConfigBean = { ...SEED_CONFIG };
   readonly requests = new RequestLog();
   readonly failures = new FailurePlan();
+  readonly captchas = new CaptchaStore();
+  readonly sms = new SmsDesk();
 
   constructor(readonly now: () => number) {
     this.reset();
   }
 
-  /** Back to the seed data, with an empty request log and no planned failures. */
+  /** Back to the seed data, with an empty request log, no planned failures, puzzles or SMS. */
   reset(): void {
     this.users = new UserTable();
     for (const seed of SEED_USERS) this.users.add(structuredClone(seed.user), seed.token);
     this.config = { ...SEED_CONFIG };
     this.requests.clear();
     this.failures.clear();
+    this.captchas.clear();
+    this.sms.clear();
   }
 }

@@ -1,4 +1,5 @@
 // Signed requests for the back end's own tests, built the way the client builds them.
+import { createCipheriv } from "node:crypto";
 import { type AppOptions, createApp } from "./app";
 import { signedHeaders } from "./sign";
 
@@ -43,4 +44,15 @@ export function postJson(path: string, value: unknown): [string, RequestInit] {
     path,
     { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(value) },
   ];
+}
+
+/** A puzzle answer as the client writes it: the point text, AES/ECB/PKCS#7 by the key's length, Base64. */
+export function encryptPoint(
+  x: number,
+  key: string,
+  text = `{"x":${Number.isInteger(x) ? x.toFixed(1) : x},"y":5}`,
+) {
+  const bytes = Buffer.from(key, "utf8");
+  const cipher = createCipheriv(`aes-${bytes.length * 8}-ecb`, bytes, null);
+  return Buffer.concat([cipher.update(text, "utf8"), cipher.final()]).toString("base64");
 }

@@ -36,6 +36,16 @@ export class UserTable {
     return this.accounts.find((a) => a.user.id === id);
   }
 
+  byPhone(phone: string): Account | undefined {
+    return this.accounts.find((a) => a.user.phone === phone);
+  }
+
+  /** Gives the account a fresh token; the one it had names nobody any more. */
+  renewToken(account: Account): string {
+    account.token = newToken();
+    return account.token;
+  }
+
   all(): readonly Account[] {
     return this.accounts;
   }

@@ -1,0 +1,429 @@
+import { PNG } from "pngjs";
+import { describe, expect, test } from "vitest";
+import { LoginBean, parseJson, UserInfoBean } from "../../src/bean/index";
+import { PUZZLE_TTL_MS } from "../captcha";
+import { Code } from "../envelope";
+import { CODE_TTL_MS, SMS_INTERVAL_MS } from "../sms";
+import { encryptPoint, postJson, requestInit, testApp } from "../test_support";
+
+const START = 1_700_000_000_000;
+const NEW_PHONE = "13900000009";
+
+interface Envelope {
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+/** A back end whose clock the test moves. */
+function backEnd() {
+  const clock = { now: START };
+  const { app, state } = testApp({ now: () => clock.now });
+  const envelope = async (res: Response): Promise<Envelope> => {
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    return { ...(JSON.parse(text) as Envelope), data: (parseJson(text) as Envelope).data };
+  };
+  const control = async <T>(path: string): Promise<{ status: number; body: T }> => {
+    const res = await app.request(path);
+    return { status: res.status, body: (await res.json()) as T };
+  };
+
+  const getCaptcha = async (clientUid: string) => {
+    const answer = await envelope(
+      await app.request(...postJson("/api/auth/getCaptcha", { captchaType: "blockPuzzle", clientUid })),
+    );
+    expect(answer.code).toBe(200);
+    const data = answer.data as Record<string, string>;
+    const gap = await control<{ token: string; x: number; y: number; width: number; height: number }>(
+      `/__test/captcha?phone=${clientUid}`,
+    );
+    return { ...data, gap: gap.body } as {
+      originalImageBase64: string;
+      jigsawImageBase64: string;
+      secretKey: string;
+      token: string;
+      gap: typeof gap.body;
+    };
+  };
+
+  const sendSmsV2 = async (params: Record<string, string>) =>
+    envelope(await app.request(...requestInit("auth/sendSmsV2", { params })));
+
+  /** A puzzle for `phone`, answered at the gap's x plus `dx`. */
+  const solve = async (phone: string, dx = 0) => {
+    const puzzle = await getCaptcha(phone);
+    const answer = {
+      phone,
+      pointjson: encryptPoint(puzzle.gap.x + dx, puzzle.secretKey),
+      captchaType: "blockPuzzle",
+      token: puzzle.token,
+    };
+    return { puzzle, answer, result: await sendSmsV2(answer) };
+  };
+
+  const sendSms = async (phone: string) =>
+    envelope(await app.request(...requestInit("auth/sendSms", { params: { phone } })));
+
+  const smsCode = async (phone: string) =>
+    control<{ code?: string; error?: string }>(`/__test/sms?phone=${phone}`);
+
+  const login = async (phone: string, code: string) => {
+    const [url, init] = requestInit("auth/login", {
+      method: "POST",
+      body: "json",
+      params: { phone, code, longitude: 0, latitude: 0 },
+    });
+    // the client writes the coordinates as the real number zero
+    return envelope(
+      await app.request(url, {
+        ...init,
+        body: `{"phone":"${phone}","code":"${code}","longitude":0.0,"latitude":0.0}`,
+      }),
+    );
+  };
+
+  const detail = async (token: string) =>
+    envelope(await app.request(...requestInit("user/detail", { token })));
+
+  return { app, state, clock, control, getCaptcha, sendSmsV2, solve, sendSms, smsCode, login, detail };
+}
+
+const refusal = (code: number, message: string) => ({ code, message, data: null });
+
+describe("auth/getCaptcha", () => {
+  test("answers a puzzle whose pictures decode and whose key and token are fresh", async () => {
+    const server = backEnd();
+    const first = await server.getCaptcha("13800000001");
+    const background = PNG.sync.read(Buffer.from(first.originalImageBase64, "base64"));
+    const piece = PNG.sync.read(Buffer.from(first.jigsawImageBase64, "base64"));
+    expect([background.width, background.height, piece.width, piece.height]).toEqual([310, 155, 47, 155]);
+    expect(first.secretKey).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect(first.gap).toMatchObject({ token: first.token, width: 47, height: 47 });
+    // the piece sits at the gap's height in its own picture
+    const alphaAt = (x: number, y: number) => piece.data[(y * piece.width + x) * 4 + 3];
+    expect(alphaAt(0, first.gap.y + 46)).toBe(255);
+    expect(alphaAt(0, first.gap.y - 1) ?? 0).toBe(0);
+
+    const second = await server.getCaptcha("13800000001");
+    expect(second.token).not.toBe(first.token);
+    expect(second.secretKey).not.toBe(first.secretKey);
+  });
+
+  test.each([
+    ["no client id", { captchaType: "blockPuzzle" }],
+    ["an empty client id", { captchaType: "blockPuzzle", clientUid: "" }],
+    ["a client id that is a number", { captchaType: "blockPuzzle", clientUid: 13800000001 }],
+    ["another captcha type", { captchaType: "clickWord", clientUid: "13800000001" }],
+  ])("refuses %s as bad parameters", async (_name, body) => {
+    const { app } = backEnd();
+    const res = await app.request(...postJson("/api/auth/getCaptcha", body));
+    expect(await res.json()).toEqual(refusal(Code.BAD_PARAMS, "参数错误"));
+  });
+});
+
+describe("auth/sendSmsV2", () => {
+  test.each([0, 5, -5, 3.5])("accepts the point at the gap's x plus %s and sends an SMS", async (dx) => {
+    const server = backEnd();
+    expect((await server.smsCode("13800000001")).status).toBe(404);
+    const { result } = await server.solve("13800000001", dx);
+    expect(result).toEqual({ code: 200, message: "操作成功", data: null });
+    expect((await server.smsCode("13800000001")).body.code).toMatch(/^\d{4}$/);
+  });
+
+  test.each([
+    ["a point 5.5 pixels right of the gap", 5.5],
+    ["a point 6 pixels left of the gap", -6],
+  ])("refuses %s, sends nothing, and the puzzle cannot be answered again", async (_name, dx) => {
+    const server = backEnd();
+    const { puzzle, answer, result } = await server.solve("13800000001", dx);
+    expect(result).toEqual(refusal(Code.CAPTCHA_FAILED, "验证失败"));
+    expect((await server.smsCode("13800000001")).status).toBe(404);
+
+    const right = { ...answer, pointjson: encryptPoint(puzzle.gap.x, puzzle.secretKey) };
+    expect(await server.sendSmsV2(right)).toEqual(refusal(Code.CAPTCHA_EXPIRED, "验证已失效，请刷新后重试"));
+    expect((await server.smsCode("13800000001")).status).toBe(404);
+  });
+
+  test("takes a solved puzzle once", async () => {
+    const server = backEnd();
+    const { answer } = await server.solve("13800000001");
+    server.clock.now += SMS_INTERVAL_MS;
+    expect(await server.sendSmsV2(answer)).toMatchObject({ code: Code.CAPTCHA_EXPIRED });
+  });
+
+  type Answer = Record<string, string>;
+  test.each([
+    [
+      "a puzzle fetched for another phone",
+      (a: Answer) => ({ ...a, phone: "13800000002" }),
+      refusal(Code.CAPTCHA_FAILED, "验证失败"),
+    ],
+    [
+      "a token of no puzzle",
+      (a: Answer) => ({ ...a, token: "no-such-token" }),
+      refusal(Code.CAPTCHA_EXPIRED, "验证已失效，请刷新后重试"),
+    ],
+    [
+      "a point encrypted with another key",
+      (a: Answer) => ({ ...a, pointjson: encryptPoint(100, "ABCDEFGHIJKLMNOP") }),
+      refusal(Code.CAPTCHA_FAILED, "验证失败"),
+    ],
+    ["no point", ({ pointjson: _, ...a }: Answer) => a, refusal(Code.BAD_PARAMS, "参数错误")],
+    [
+      "another captcha type",
+      (a: Answer) => ({ ...a, captchaType: "clickWord" }),
+      refusal(Code.BAD_PARAMS, "参数错误"),
+    ],
+  ])("refuses %s and sends nothing", async (_name, change, expected) => {
+    const server = backEnd();
+    const puzzle = await server.getCaptcha("13800000001");
+    const answer = {
+      phone: "13800000001",
+      pointjson: encryptPoint(puzzle.gap.x, puzzle.secretKey),
+      captchaType: "blockPuzzle",
+      token: puzzle.token,
+    };
+    expect(await server.sendSmsV2(change(answer))).toEqual(expected);
+    expect((await server.smsCode("13800000001")).status).toBe(404);
+    expect((await server.smsCode("13800000002")).status).toBe(404);
+  });
+
+  test("refuses a puzzle answered two minutes after it was fetched", async () => {
+    const server = backEnd();
+    const puzzle = await server.getCaptcha("13800000001");
+    server.clock.now += PUZZLE_TTL_MS;
+    const result = await server.sendSmsV2({
+      phone: "13800000001",
+      pointjson: encryptPoint(puzzle.gap.x, puzzle.secretKey),
+      captchaType: "blockPuzzle",
+      token: puzzle.token,
+    });
+    expect(result).toEqual(refusal(Code.CAPTCHA_EXPIRED, "验证已失效，请刷新后重试"));
+  });
+
+  test("refuses a solved puzzle for a number that is not a mobile number", async () => {
+    const server = backEnd();
+    const { result } = await server.solve("1380000000");
+    expect(result).toEqual(refusal(Code.BAD_PHONE, "请输入正确手机号"));
+  });
+});
+
+describe("one SMS per phone a minute", () => {
+  test("holds for both ways of sending and for each phone on its own", async () => {
+    const server = backEnd();
+    expect((await server.solve("13800000001")).result.code).toBe(200);
+    const first = (await server.smsCode("13800000001")).body.code;
+
+    server.clock.now += SMS_INTERVAL_MS - 1;
+    expect((await server.solve("13800000001")).result).toEqual(
+      refusal(Code.SMS_TOO_SOON, "发送过于频繁，请稍后再试"),
+    );
+    expect(await server.sendSms("13800000001")).toEqual(
+      refusal(Code.SMS_TOO_SOON, "发送过于频繁，请稍后再试"),
+    );
+    expect((await server.smsCode("13800000001")).body.code).toBe(first);
+    expect((await server.sendSms("13800000002")).code).toBe(200);
+
+    server.clock.now += 1;
+    expect((await server.sendSms("13800000001")).code).toBe(200);
+    expect((await server.solve("13800000001")).result.code).toBe(Code.SMS_TOO_SOON);
+  });
+});
+
+describe("auth/sendSms", () => {
+  test.each([
+    ["a mobile number", { phone: "13800000001" }, { code: 200, message: "操作成功", data: null }],
+    ["a number of ten digits", { phone: "1380000000" }, refusal(Code.BAD_PHONE, "请输入正确手机号")],
+    [
+      "a number that does not start with 1",
+      { phone: "23800000001" },
+      refusal(Code.BAD_PHONE, "请输入正确手机号"),
+    ],
+    ["no phone", {}, refusal(Code.BAD_PARAMS, "参数错误")],
+  ])("answers %s", async (_name, params, expected) => {
+    const { app } = backEnd();
+    const res = await app.request(...requestInit("auth/sendSms", { params }));
+    expect(await res.json()).toEqual(expected);
+  });
+});
+
+describe("auth/login", () => {
+  test("signs a new number up: a new user still to fill in the profile, with a token for user/detail", async () => {
+    const server = backEnd();
+    await server.sendSms(NEW_PHONE);
+    const code = (await server.smsCode(NEW_PHONE)).body.code ?? "";
+    const answer = await server.login(NEW_PHONE, code);
+    expect(answer.code).toBe(200);
+    expect(Object.keys(answer.data as object).sort()).toEqual(Object.keys(LoginBean.fields).sort());
+    const bean = LoginBean.fromJson(answer.data);
+    expect(bean).toMatchObject({
+      userId: "10004",
+      imUserId: "kelo_10004",
+      initFlag: "1",
+      vipFlag: "0",
+      status: "1",
+      auditFlag: "normal",
+      approveFlag: "0",
+    });
+    expect(bean.token).toMatch(/^[0-9a-f]{32}$/);
+
+    const me = await server.detail(bean.token ?? "");
+    expect(UserInfoBean.fromJson(me.data)).toMatchObject({
+      id: 10004,
+      phone: NEW_PHONE,
+      initFlag: 1,
+      vipFlag: 0,
+    });
+  });
+
+  test.each([
+    ["13800000001", "seed-token-10001", { userId: "10001", initFlag: "0", vipFlag: "0" }],
+    ["13800000002", "seed-token-10002", { userId: "10002", initFlag: "1", vipFlag: "0" }],
+    ["13800000003", "seed-token-10003", { userId: "10003", initFlag: "0", vipFlag: "1" }],
+  ])(
+    "signs %s in as the user it belongs to, with a new token that replaces %s",
+    async (phone, old, expected) => {
+      const server = backEnd();
+      await server.sendSms(phone);
+      const answer = await server.login(phone, (await server.smsCode(phone)).body.code ?? "");
+      const bean = LoginBean.fromJson(answer.data);
+      expect(bean).toMatchObject({ ...expected, imUserId: `kelo_${expected.userId}` });
+      expect((await server.detail(bean.token ?? "")).code).toBe(200);
+      expect((await server.detail(old)).code).toBe(Code.NOT_SIGNED_IN);
+    },
+  );
+
+  const WRONG = refusal(Code.CODE_WRONG, "验证码错误");
+  const VOID = refusal(Code.CODE_VOID, "验证码已失效，请重新获取");
+  type Server = ReturnType<typeof backEnd>;
+  test.each<[string, (s: Server, code: string) => Promise<Envelope>, Envelope]>([
+    ["a wrong code", (s, code) => s.login("13800000001", code === "1234" ? "4321" : "1234"), WRONG],
+    [
+      "a code used already",
+      async (s, code) => {
+        await s.login("13800000001", code);
+        return s.login("13800000001", code);
+      },
+      VOID,
+    ],
+    [
+      "a code five minutes old",
+      (s, code) => {
+        s.clock.now += CODE_TTL_MS;
+        return s.login("13800000001", code);
+      },
+      VOID,
+    ],
+    ["the code of another phone", (s, code) => s.login("13800000002", code), VOID],
+    [
+      "the right code after five wrong ones",
+      async (s, code) => {
+        for (let i = 0; i < 5; i++) expect(await s.login("13800000001", `x${i}`)).toEqual(WRONG);
+        return s.login("13800000001", code);
+      },
+      VOID,
+    ],
+    [
+      "the code of an earlier SMS",
+      async (s, code) => {
+        s.clock.now += SMS_INTERVAL_MS;
+        await s.sendSms("13800000001");
+        const latest = (await s.smsCode("13800000001")).body.code;
+        return s.login("13800000001", code === latest ? "no-code" : code);
+      },
+      { code: Code.CODE_WRONG, message: "验证码错误", data: null },
+    ],
+    [
+      "a number that is not a mobile number",
+      (s, code) => s.login("1380000000", code),
+      refusal(Code.BAD_PHONE, "请输入正确手机号"),
+    ],
+  ])("refuses %s", async (_name, attempt, expected) => {
+    const server = backEnd();
+    await server.sendSms("13800000001");
+    const code = (await server.smsCode("13800000001")).body.code ?? "";
+    expect(await attempt(server, code)).toEqual(expected);
+    expect(server.state.users.all()).toHaveLength(3);
+  });
+
+  test("takes the right code after four wrong ones", async () => {
+    const server = backEnd();
+    await server.sendSms("13800000001");
+    const code = (await server.smsCode("13800000001")).body.code ?? "";
+    for (let i = 0; i < 4; i++) await server.login("13800000001", `x${i}`);
+    expect((await server.login("13800000001", code)).code).toBe(200);
+  });
+
+  test("refuses a request without a code as bad parameters", async () => {
+    const { app } = backEnd();
+    const res = await app.request(
+      ...requestInit("auth/login", { method: "POST", body: "json", params: { phone: "13800000001" } }),
+    );
+    expect(await res.json()).toEqual(refusal(Code.BAD_PARAMS, "参数错误"));
+  });
+});
+
+describe("the control API of sign-in", () => {
+  test.each(["/__test/captcha", "/__test/sms"])(
+    "%s answers 404 for a phone without one and 400 without a phone",
+    async (path) => {
+      const { control } = backEnd();
+      expect((await control<{ error: string }>(`${path}?phone=13800000001`)).status).toBe(404);
+      const missing = await control<{ error: string }>(path);
+      expect(missing.status).toBe(400);
+      expect(missing.body.error).toEqual(expect.any(String));
+    },
+  );
+
+  test("reset forgets puzzles, sent codes and the minute between SMS", async () => {
+    const server = backEnd();
+    const { answer } = await server.solve("13800000001");
+    const code = (await server.smsCode("13800000001")).body.code ?? "";
+    const unanswered = await server.getCaptcha("13800000002");
+    expect((await server.app.request("/__test/reset", { method: "POST" })).status).toBe(200);
+
+    expect((await server.control("/__test/captcha?phone=13800000001")).status).toBe(404);
+    expect((await server.smsCode("13800000001")).status).toBe(404);
+    expect(await server.login("13800000001", code)).toMatchObject({ code: Code.CODE_VOID });
+    expect(
+      await server.sendSmsV2({
+        ...answer,
+        phone: "13800000002",
+        token: unanswered.token,
+        pointjson: encryptPoint(unanswered.gap.x, unanswered.secretKey),
+      }),
+    ).toMatchObject({ code: Code.CAPTCHA_EXPIRED });
+    expect((await server.sendSms("13800000001")).code).toBe(200);
+  });
+
+  test.each([
+    [
+      "auth/getCaptcha",
+      (s: ReturnType<typeof backEnd>) =>
+        s.app.request(
+          ...postJson("/api/auth/getCaptcha", { captchaType: "blockPuzzle", clientUid: "13800000001" }),
+        ),
+    ],
+    [
+      "auth/sendSmsV2",
+      (s: ReturnType<typeof backEnd>) =>
+        s.app.request(...requestInit("auth/sendSmsV2", { params: { phone: "13800000001" } })),
+    ],
+    [
+      "auth/login",
+      (s: ReturnType<typeof backEnd>) =>
+        s.app.request(
+          ...requestInit("auth/login", {
+            method: "POST",
+            body: "json",
+            params: { phone: "13800000001", code: "1" },
+          }),
+        ),
+    ],
+  ])("planned failures hit %s too", async (path, send) => {
+    const server = backEnd();
+    await server.app.request(...postJson("/__test/fail", { path, code: 1500, message: "系统维护中" }));
+    expect(await (await send(server)).json()).toEqual(refusal(1500, "系统维护中"));
+  });
+});

@@ -1,0 +1,117 @@
+// /api/auth/...: the slider puzzle, SMS codes and sign-in by phone and code.
+import { Hono } from "hono";
+import { LoginBean, type UserInfoBean } from "../../src/bean/index";
+import { readPoint, solves } from "../captcha";
+import type { AppContext, AppEnv } from "../context";
+import { Code, fail, Message, ok } from "../envelope";
+import type { ServerState } from "../state";
+import type { Account } from "../users";
+
+const PHONE = /^1\d{10}$/;
+
+export function authRoutes(state: ServerState): Hono<AppEnv> {
+  const auth = new Hono<AppEnv>();
+
+  auth.post("/getCaptcha", (c) => {
+    const params = c.get("api").params;
+    const clientUid = textParam(params, "clientUid");
+    if (params.captchaType !== "blockPuzzle" || !clientUid) return badParams(c);
+    const { puzzle, pictures } = state.captchas.issue(clientUid, state.now());
+    return ok(c, {
+      originalImageBase64: pictures.background.toString("base64"),
+      jigsawImageBase64: pictures.piece.toString("base64"),
+      secretKey: puzzle.secretKey,
+      token: puzzle.token,
+    });
+  });
+
+  auth.get("/sendSmsV2", (c) => {
+    const params = c.get("api").params;
+    const token = textParam(params, "token");
+    // Taken before anything else is checked: a puzzle gets one answer, right or wrong.
+    const puzzle = token ? state.captchas.take(token, state.now()) : undefined;
+    const phone = textParam(params, "phone");
+    const pointjson = textParam(params, "pointjson");
+    if (!token || !phone || !pointjson || params.captchaType !== "blockPuzzle") return badParams(c);
+    if (!puzzle) return fail(c, Code.CAPTCHA_EXPIRED, Message.CAPTCHA_EXPIRED);
+    if (puzzle.clientUid !== phone) return fail(c, Code.CAPTCHA_FAILED, Message.CAPTCHA_FAILED);
+    if (!PHONE.test(phone)) return fail(c, Code.BAD_PHONE, Message.BAD_PHONE);
+    const point = readPoint(pointjson, puzzle.secretKey);
+    if (!point || !solves(puzzle, point)) return fail(c, Code.CAPTCHA_FAILED, Message.CAPTCHA_FAILED);
+    return sendSms(c, state, phone);
+  });
+
+  auth.get("/sendSms", (c) => {
+    const phone = textParam(c.get("api").params, "phone");
+    if (!phone) return badParams(c);
+    if (!PHONE.test(phone)) return fail(c, Code.BAD_PHONE, Message.BAD_PHONE);
+    return sendSms(c, state, phone);
+  });
+
+  auth.post("/login", (c) => {
+    const params = c.get("api").params;
+    const phone = textParam(params, "phone");
+    const code = textParam(params, "code");
+    if (!phone || code === undefined) return badParams(c);
+    if (!PHONE.test(phone)) return fail(c, Code.BAD_PHONE, Message.BAD_PHONE);
+    const check = state.sms.check(phone, code, state.now());
+    if (check === "wrong") return fail(c, Code.CODE_WRONG, Message.CODE_WRONG);
+    if (check === "void") return fail(c, Code.CODE_VOID, Message.CODE_VOID);
+
+    const account = state.users.byPhone(phone) ?? state.users.add(firstProfile(phone));
+    const token = state.users.renewToken(account);
+    return ok(c, LoginBean.toJson(loginAnswer(state, account, token)));
+  });
+
+  return auth;
+}
+
+function sendSms(c: AppContext, state: ServerState, phone: string): Response {
+  const sent = state.sms.send(phone, state.now());
+  return sent ? ok(c) : fail(c, Code.SMS_TOO_SOON, Message.SMS_TOO_SOON);
+}
+
+/** A text parameter; other JSON values (numbers, lists) are not taken for one. */
+function textParam(params: Record<string, unknown>, key: string): string | undefined {
+  const value = params[key];
+  return typeof value === "string" ? value : undefined;
+}
+
+function badParams(c: AppContext): Response {
+  return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+}
+
+/** A number signing in for the first time: the profile is still to be filled in. */
+function firstProfile(phone: string): UserInfoBean {
+  return {
+    phone,
+    initFlag: 1,
+    status: 1,
+    vipFlag: 0,
+    vip: 0,
+    userStatus: 0,
+    matchFlag: 1,
+    onlineFlag: 1,
+    followCount: 0,
+    fansCount: 0,
+    visitorCount: 0,
+    gold: 0,
+  };
+}
+
+function loginAnswer(state: ServerState, account: Account, token: string): LoginBean {
+  const { user } = account;
+  const asText = (v: number | undefined) => (v === undefined ? undefined : String(v));
+  const auditFlag = state.config.auditFlag;
+  return {
+    userId: asText(user.id),
+    status: asText(user.status),
+    token,
+    imUserId: user.imUserId,
+    vipFlag: asText(user.vipFlag),
+    initFlag: asText(user.initFlag),
+    auditFlag,
+    // Follows the configuration: the client turns "0" back into "normal" and anything else into "audit".
+    approveFlag: auditFlag === undefined ? undefined : auditFlag === "normal" ? "0" : "1",
+  };
+}
