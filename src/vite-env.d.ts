@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_THIRD_PARTY_URL: string;
   readonly VITE_ANTI_FRAUD_URL: string;
   readonly VITE_TRANSITIONS?: string;
+  readonly VITE_PUSH_APP_KEY?: string;
+  readonly VITE_PUSH_APP_SECRET?: string;
 }
 
 interface ImportMeta {

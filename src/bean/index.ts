@@ -1,7 +1,7 @@
 // The records of the API and of the IM messages, and the JSON text helpers they are read with.
 export { parseJson, stringifyJson } from "./json_text";
 export * from "./match_beans";
-export { doubleText } from "./number_text";
+export { doubleText, jsonDouble } from "./number_text";
 export * from "./pager_bean";
 export * from "./pay_beans";
 export * from "./post_beans";

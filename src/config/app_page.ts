@@ -2,15 +2,20 @@
 // screen stays light; a route enters the table with its page.
 import { lazy } from "react";
 import type { RouteDef } from "../kit";
+import { LoginController } from "../page/login/login_controller";
 import { Routes } from "./routes";
 
 const SplashPage = lazy(() => import("../page/splash_page"));
+const LoginPage = lazy(() => import("../page/login/login_page"));
+const CodePage = lazy(() => import("../page/login/code_page"));
 const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 
 export const AppPage = {
   initial: Routes.splash,
   pageList: [
     { name: Routes.splash, page: SplashPage },
+    { name: Routes.login, page: LoginPage, binding: { controller: LoginController } },
+    { name: Routes.code, page: CodePage },
     { name: Routes.webView, page: WebViewPage },
   ] as RouteDef[],
 };

@@ -10,6 +10,9 @@ export const settings = {
   privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? "",
   thirdPartyUrl: env.VITE_THIRD_PARTY_URL ?? "",
   antiFraudUrl: env.VITE_ANTI_FRAUD_URL ?? "",
+  pushAppKey: env.VITE_PUSH_APP_KEY ?? "",
+  /** Never logged or shown; the push service needs it to start. */
+  pushAppSecret: env.VITE_PUSH_APP_SECRET ?? "",
   /** Page transitions (off in end-to-end runs, so that screenshots and clicks are stable). */
   transitions: env.VITE_TRANSITIONS !== "off",
   /** Development and test builds expose the test hook. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LoginBean, UserInfoBean } from "../bean";
+import { jsonDouble, LoginBean, UserInfoBean } from "../bean";
 import { currentToast, nav, registry, resetToasts } from "../kit";
 import { AppUtils } from "./app_utils";
 import { CommonUtils } from "./common_utils";
@@ -154,6 +154,13 @@ describe("verbs", () => {
       expect(Object.fromEntries(req.headers)["content-type"]).toBe(type);
     },
   );
+
+  it("keeps a floating-point parameter's fraction in the JSON body and the query string", async () => {
+    await client().body(() => {}, "auth/login", { params: { phone: "138", longitude: jsonDouble(0) } });
+    const req = sent[0] as TransportRequest;
+    expect(req.body).toBe('{"phone":"138","longitude":0.0}');
+    expect(new URL(req.url).search).toBe("?phone=138&longitude=0.0");
+  });
 
   it("sends no query string and no body without parameters", async () => {
     await client().body(() => {}, "a/b");

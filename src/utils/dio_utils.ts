@@ -2,7 +2,7 @@
 // code/message/data envelope and reports through callbacks (never by throwing). Code 1011 signs the user
 // out everywhere; code 6007 offers the coin recharge sheet.
 import { isLosslessNumber } from "lossless-json";
-import { parseJson } from "../bean";
+import { parseJson, stringifyJson } from "../bean";
 import { settings } from "../config/settings";
 import { type Handle, nav, type Opened, toast, UnknownRouteError } from "../kit";
 import { AppUtils } from "./app_utils";
@@ -75,6 +75,7 @@ export function toPlain(value: unknown): unknown {
 
 function encodeValue(v: unknown): string {
   if (v === null || v === undefined) return "";
+  if (isLosslessNumber(v)) return v.toString();
   if (typeof v === "object") return JSON.stringify(v);
   return String(v);
 }
@@ -244,7 +245,8 @@ export class DioUtils {
     let body: string | undefined;
     if (params && (verb === "body" || verb === "put")) {
       headers.push(["content-type", "application/json"]);
-      body = JSON.stringify(params);
+      // lossless, so a floating-point parameter keeps its fraction (0.0 stays 0.0)
+      body = stringifyJson(params);
     } else if (params && verb === "post") {
       headers.push(["content-type", "application/x-www-form-urlencoded"]);
       body = encodeParams(params);
