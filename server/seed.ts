@@ -2,6 +2,24 @@
 // to fill in, member) and the app configuration. Tokens are fixed so that tests can sign in as a seed.
 import type { ConfigBean, UserInfoBean } from "../src/bean/index";
 
+/** A number signing in for the first time: the profile is still to be filled in. */
+export function firstProfile(phone: string): UserInfoBean {
+  return {
+    phone,
+    initFlag: 1,
+    status: 1,
+    vipFlag: 0,
+    vip: 0,
+    userStatus: 0,
+    matchFlag: 1,
+    onlineFlag: 1,
+    followCount: 0,
+    fansCount: 0,
+    visitorCount: 0,
+    gold: 0,
+  };
+}
+
 export interface SeedUser {
   token: string;
   user: UserInfoBean;
@@ -40,21 +58,7 @@ export const SEED_USERS: readonly SeedUser[] = [
   },
   {
     token: "seed-token-10002",
-    user: {
-      id: 10002,
-      phone: "13800000002",
-      initFlag: 1,
-      status: 1,
-      vipFlag: 0,
-      vip: 0,
-      userStatus: 0,
-      matchFlag: 1,
-      onlineFlag: 1,
-      followCount: 0,
-      fansCount: 0,
-      visitorCount: 0,
-      gold: 0,
-    },
+    user: { id: 10002, ...firstProfile("13800000002") },
   },
   {
     token: "seed-token-10003",

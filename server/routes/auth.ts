@@ -1,9 +1,10 @@
 // /api/auth/...: the slider puzzle, SMS codes and sign-in by phone and code.
 import { Hono } from "hono";
-import { LoginBean, type UserInfoBean } from "../../src/bean/index";
+import { LoginBean } from "../../src/bean/index";
 import { readPoint, solves } from "../captcha";
 import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
+import { firstProfile } from "../seed";
 import type { ServerState } from "../state";
 import type { Account } from "../users";
 
@@ -79,24 +80,6 @@ function textParam(params: Record<string, unknown>, key: string): string | undef
 
 function badParams(c: AppContext): Response {
   return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
-}
-
-/** A number signing in for the first time: the profile is still to be filled in. */
-function firstProfile(phone: string): UserInfoBean {
-  return {
-    phone,
-    initFlag: 1,
-    status: 1,
-    vipFlag: 0,
-    vip: 0,
-    userStatus: 0,
-    matchFlag: 1,
-    onlineFlag: 1,
-    followCount: 0,
-    fansCount: 0,
-    visitorCount: 0,
-    gold: 0,
-  };
 }
 
 function loginAnswer(state: ServerState, account: Account, token: string): LoginBean {
