@@ -42,7 +42,6 @@ export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
 /** A status outside 2xx is a bad response; a time-out before the answer's head is a connection time-out. */
 export const fetchTransport: Transport = async (req) => {
   const controller = new AbortController();
-  let phase: "connect" | "receive" = "connect";
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -64,11 +63,11 @@ export const fetchTransport: Transport = async (req) => {
       if (e instanceof DOMException && e.name === "AbortError") throw new TransportError("cancel");
       throw new TransportError("connectionError", e instanceof Error ? e.message : "");
     }
-    phase = "receive";
     const headers: Array<[string, string]> = [];
     res.headers.forEach((v, k) => {
       headers.push([k, v]);
     });
+    // a redirect is not followed: its status is hidden from scripts, so it reads as the redirect text
     if (res.type === "opaqueredirect") throw new TransportError("badResponse", "", 307, "");
     if (res.status < 200 || res.status > 299) {
       throw new TransportError("badResponse", "", res.status, res.statusText);
@@ -83,6 +82,5 @@ export const fetchTransport: Transport = async (req) => {
     return { status: res.status, statusText: res.statusText, headers, body };
   } finally {
     clearTimeout(timer);
-    void phase;
   }
 };
