@@ -254,6 +254,47 @@ describe("envelope", () => {
   });
 });
 
+describe("a callback that fails", () => {
+  const boom = new Error("bug in caller");
+  const raise = () => {
+    throw boom;
+  };
+  const envelopeFailure = () => ok('{"code":4001,"message":"验证码错误"}');
+  const transportFailure = () => Promise.reject(new TransportError("connectTimeout"));
+
+  it.each([
+    ["onFailure, with onError", envelopeFailure, { onFailure: raise, onError: vi.fn() }, "onError"],
+    ["onFailure, without onError", envelopeFailure, { onFailure: raise }, "未知错误"],
+    ["onFailure, then onError too", envelopeFailure, { onFailure: raise, onError: raise }, "未知错误"],
+    ["onError on a transport failure", transportFailure, { onError: raise }, "未知错误"],
+    [
+      "onError on a parse failure",
+      () => ok('{"code":200,"data":{"id":"x"}}'),
+      { onError: raise },
+      "未知错误",
+    ],
+  ])("%s never makes the verb reject", async (_n, res, opts, reported) => {
+    answer = res;
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const pending = client().get(() => {}, "x", { transform: UserInfoBean.fromJson, ...opts });
+    await expect(pending).resolves.toBeUndefined();
+    if (reported === "onError") {
+      expect(opts.onError).toHaveBeenCalledWith(boom);
+      expect(currentToast()).toBeNull();
+    } else expect(currentToast()).toBe(reported);
+    expect(logged.mock.calls.some((c) => c.includes(boom))).toBe(true);
+  });
+
+  it("reports a success callback failing without data as itself, outside the parse step", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const onError = vi.fn();
+    await expect(client().get(raise, "x", { onError })).resolves.toBeUndefined();
+    expect(onError).toHaveBeenCalledWith(boom);
+    await expect(client().get(raise, "x")).resolves.toBeUndefined();
+    expect(currentToast()).toBe("未知错误");
+  });
+});
+
 describe("failures of the transport", () => {
   it.each([
     [new TransportError("connectTimeout"), "连接超时"],
@@ -392,6 +433,38 @@ describe("code 6007", () => {
     expect(callbacks.success).not.toHaveBeenCalled();
     expect(callbacks.onFailure).not.toHaveBeenCalled();
     expect(currentToast()).toBeNull();
+  });
+
+  it("opens one sheet for overlapping answers, and a new one once it has closed", async () => {
+    const sheet = withSheet();
+    const opened = vi.spyOn(rechargeHooks, "openSheet");
+    answer = () => ok('{"code":6007}');
+    const dio = client();
+    await Promise.all([dio.get(() => {}, "gift/send"), dio.get(() => {}, "gift/send")]);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(nav.getSnapshot().filter((e) => e.kind === "sheet")).toHaveLength(1);
+
+    sheet.close({ goods_id: "g1", type: 1, bean: {} });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(rechargeHooks.startOrder).toHaveBeenCalledTimes(1);
+    await dio.get(() => {}, "gift/send");
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+
+  it("survives an order that fails to start, and offers the sheet again", async () => {
+    const sheet = withSheet();
+    rechargeHooks.startOrder = () => {
+      throw new Error("pay sdk missing");
+    };
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    answer = () => ok('{"code":6007}');
+    await client().get(() => {}, "x");
+    sheet.close({ goods_id: "g1", type: 1, bean: {} });
+    await vi.waitFor(() => expect(currentToast()).toBe("未知错误"));
+    expect(String(logged.mock.calls.at(-1)?.[1])).toContain("pay sdk missing");
+    await client().get(() => {}, "x");
+    expect(nav.top()?.kind).toBe("sheet");
   });
 
   it("does nothing further when the sheet closes without a choice", async () => {

@@ -102,6 +102,20 @@ function loggedAddress(url: string): string {
   return `${base}?${keys.map((k) => `${k}=***`).join("&")}`;
 }
 
+/** A caller's callback (or a hook) failed: the original goes to the console in development only. */
+function callbackFailed(where: string, error: unknown): void {
+  if (import.meta.env.DEV) console.error(`[http] ${where} failed`, error);
+}
+
+/** The last resort must not throw in turn. */
+function safeToast(text: string): void {
+  try {
+    toast(text);
+  } catch (e) {
+    callbackFailed("toast", e);
+  }
+}
+
 export class DioUtils {
   private static _instance: DioUtils | undefined;
 
@@ -118,6 +132,8 @@ export class DioUtils {
 
   /** Bumped on each sign-out by code 1011: answers to requests sent before it are not acted on again. */
   private signOutEpoch = 0;
+  /** One recharge sheet at a time: overlapping 6007 answers (a double tap) must not start two orders. */
+  private rechargeOpen = false;
 
   private constructor(
     private readonly transport: Transport,
@@ -154,12 +170,22 @@ export class DioUtils {
     return this._request("delete", path, success, { params: opts.params });
   }
 
+  /** Every verb promises never to reject: callers drop the promise or only chain `finally`. */
   private async _request<T>(
     verb: Verb,
     path: string,
     success: Success,
     opts: RequestOptions<T>,
   ): Promise<void> {
+    try {
+      await this._send(verb, path, success, opts);
+    } catch (e) {
+      callbackFailed("request", e);
+      safeToast(ExceptionHandle.handle(e));
+    }
+  }
+
+  private async _send<T>(verb: Verb, path: string, success: Success, opts: RequestOptions<T>): Promise<void> {
     const epoch = this.signOutEpoch;
     // the caller's own loading dialog: on a failure this entry, and no other, is closed
     const top = opts.showLoadingDialog ? nav.top() : undefined;
@@ -170,8 +196,17 @@ export class DioUtils {
     const report = (error: unknown) => {
       if (this.log)
         console.debug("[http] error", error instanceof TransportError ? error.kind : "", String(error));
-      if (opts.onError) opts.onError(error);
-      else toast(ExceptionHandle.handle(error));
+      if (!opts.onError) {
+        toast(ExceptionHandle.handle(error));
+        return;
+      }
+      try {
+        opts.onError(error);
+      } catch (e) {
+        // the failure cannot go back to the handler that raised it
+        callbackFailed("onError", e);
+        toast(ExceptionHandle.handle(e));
+      }
     };
 
     let req: TransportRequest;
@@ -277,7 +312,13 @@ export class DioUtils {
     if (code === 200) {
       const data = envelope.data;
       if (data === undefined || data === null) {
-        this.guarded(() => success(opts.useMap ? {} : message), stepBack, report);
+        // outside the guarded step: a failure here is reported as itself
+        try {
+          success(opts.useMap ? {} : message);
+        } catch (e) {
+          callbackFailed("success", e);
+          report(e);
+        }
         return;
       }
       this.guarded(
@@ -313,8 +354,16 @@ export class DioUtils {
     }
     stepBack();
     const text = message ?? "未知错误";
-    if (opts.onFailure) opts.onFailure(code, text);
-    else toast(text);
+    if (!opts.onFailure) {
+      toast(text);
+      return;
+    }
+    try {
+      opts.onFailure(code, text);
+    } catch (e) {
+      callbackFailed("onFailure", e);
+      report(e);
+    }
   }
 
   /** Any failure of the success step is reported as a parse failure; the original goes to the console. */
@@ -348,9 +397,25 @@ export class DioUtils {
       console.error("[http] code 6007: the recharge sheet is not available");
       return;
     }
-    void openSheet().result.then((choice) => {
-      if (!choice || typeof choice !== "object") return;
-      startOrder?.(choice.goods_id, choice.type, choice.bean);
-    });
+    if (this.rechargeOpen) return;
+    this.rechargeOpen = true;
+    let opened: Opened<RechargeChoice>;
+    try {
+      opened = openSheet();
+    } catch (e) {
+      this.rechargeOpen = false;
+      throw e;
+    }
+    void opened.result
+      .then((choice) => {
+        this.rechargeOpen = false;
+        if (!choice || typeof choice !== "object") return;
+        startOrder?.(choice.goods_id, choice.type, choice.bean);
+      })
+      .catch((e: unknown) => {
+        this.rechargeOpen = false;
+        callbackFailed("recharge", e);
+        safeToast(ExceptionHandle.handle(e));
+      });
   }
 }

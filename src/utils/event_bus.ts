@@ -3,9 +3,17 @@
 export type BusEvent = "dynamic_like" | "dynamic_comment" | "change_account";
 type Callback = (arg?: unknown) => void;
 
+/**
+ * One registration. Two owners may register the same function, so a removal finds its own entry by
+ * identity, never by callback.
+ */
+interface Entry {
+  readonly callback: Callback;
+}
+
 export class EventBus {
   private static _singleton: EventBus | undefined;
-  private readonly map = new Map<string, Callback[]>();
+  private readonly map = new Map<string, Entry[]>();
 
   static get instance(): EventBus {
     EventBus._singleton ??= new EventBus();
@@ -18,10 +26,11 @@ export class EventBus {
       list = [];
       this.map.set(event, list);
     }
-    list.push(callback);
+    const entry: Entry = { callback };
+    list.push(entry);
     return () => {
       const l = this.map.get(event);
-      const i = l?.indexOf(callback) ?? -1;
+      const i = l?.indexOf(entry) ?? -1;
       if (l && i >= 0) l.splice(i, 1);
     };
   }
@@ -32,9 +41,9 @@ export class EventBus {
     if (!list) return;
     const snapshot = [...list];
     for (let i = snapshot.length - 1; i >= 0; i--) {
-      const cb = snapshot[i] as Callback;
-      // a callback removed by an earlier one in this emission belongs to a closed owner
-      if (list.includes(cb)) cb(arg);
+      const entry = snapshot[i] as Entry;
+      // a registration removed by an earlier callback in this emission belongs to a closed owner
+      if (list.includes(entry)) entry.callback(arg);
     }
   }
 }
