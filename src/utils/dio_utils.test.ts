@@ -3,7 +3,7 @@ import { jsonDouble, LoginBean, UserInfoBean } from "../bean";
 import { currentToast, nav, registry, resetToasts } from "../kit";
 import { AppUtils } from "./app_utils";
 import { CommonUtils } from "./common_utils";
-import { DioUtils, rechargeHooks } from "./dio_utils";
+import { DioUtils, type RequestOptions, rechargeHooks } from "./dio_utils";
 import { ExceptionHandle, ParseJSONError } from "./exception_handle";
 import { TransportError, type TransportRequest, type TransportResponse } from "./http_transport";
 import { MMKVUtils } from "./mmkv_utils";
@@ -273,17 +273,20 @@ describe("a callback that fails", () => {
       { onError: raise },
       "未知错误",
     ],
-  ])("%s never makes the verb reject", async (_n, res, opts, reported) => {
-    answer = res;
-    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
-    const pending = client().get(() => {}, "x", { transform: UserInfoBean.fromJson, ...opts });
-    await expect(pending).resolves.toBeUndefined();
-    if (reported === "onError") {
-      expect(opts.onError).toHaveBeenCalledWith(boom);
-      expect(currentToast()).toBeNull();
-    } else expect(currentToast()).toBe(reported);
-    expect(logged.mock.calls.some((c) => c.includes(boom))).toBe(true);
-  });
+  ] as Array<[string, typeof answer, RequestOptions<unknown>, string]>)(
+    "%s never makes the verb reject",
+    async (_n, res, opts, reported) => {
+      answer = res;
+      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+      const pending = client().get(() => {}, "x", { transform: UserInfoBean.fromJson, ...opts });
+      await expect(pending).resolves.toBeUndefined();
+      if (reported === "onError") {
+        expect(opts.onError).toHaveBeenCalledWith(boom);
+        expect(currentToast()).toBeNull();
+      } else expect(currentToast()).toBe(reported);
+      expect(logged.mock.calls.some((c) => c.includes(boom))).toBe(true);
+    },
+  );
 
   it("reports a success callback failing without data as itself, outside the parse step", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
