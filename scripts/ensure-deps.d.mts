@@ -1,0 +1,1 @@
+export function staleness(lockText: string, installedText: string | null): string | null;
