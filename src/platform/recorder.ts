@@ -189,3 +189,11 @@ export class BrowserAudioRecorder implements AudioRecorder {
 function stopTracks(stream: MediaStream): void {
   for (const t of stream.getTracks()) t.stop();
 }
+
+/** Where the browser keeps what a phone keeps in the app's external files directory. */
+export const EXTERNAL_FILES_DIR = "/external";
+
+/** The app's external files directory as the platform reports it (null when it has none). */
+export async function externalFilesDir(): Promise<string | null> {
+  return EXTERNAL_FILES_DIR;
+}
