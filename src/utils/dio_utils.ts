@@ -2,7 +2,7 @@
 // code/message/data envelope and reports through callbacks (never by throwing). Code 1011 signs the user
 // out everywhere; code 6007 offers the coin recharge sheet.
 import { isLosslessNumber } from "lossless-json";
-import { parseJson, stringifyJson } from "../bean";
+import { type PayTypeBean, parseJson, stringifyJson } from "../bean";
 import { settings } from "../config/settings";
 import { type Handle, nav, type Opened, toast, UnknownRouteError } from "../kit";
 import { AppUtils } from "./app_utils";
@@ -10,6 +10,7 @@ import { CommonUtils } from "./common_utils";
 import { ExceptionHandle, ParseJSONError } from "./exception_handle";
 import { fetchTransport, type Transport, TransportError, type TransportRequest } from "./http_transport";
 import { MMKVUtils } from "./mmkv_utils";
+import { createOrder, payConfigOf, wxpPay } from "./order_pay";
 
 export type Params = Readonly<Record<string, unknown>>;
 export type JsonMap = Record<string, unknown>;
@@ -41,7 +42,9 @@ export interface RechargeChoice {
 export const rechargeHooks: {
   openSheet?: () => Opened<RechargeChoice>;
   startOrder?: (goodsId: string, type: number, bean: unknown) => void;
-} = {};
+} = {
+  startOrder: (goodsId, type, bean) => void DioUtils.instance._createOrder(goodsId, type, payConfigOf(bean)),
+};
 
 const TIMEOUT_MS = 60_000;
 const LOGIN_ROUTE = "/login/login_page";
@@ -168,6 +171,16 @@ export class DioUtils {
 
   delete(success: Success, path: string, opts: { params?: Params } = {}): Promise<void> {
     return this._request("delete", path, success, { params: opts.params });
+  }
+
+  /** The coin order of the recharge sheet's choice, and its payment. */
+  async _createOrder(goodsId: string, type: number, bean: PayTypeBean | undefined): Promise<void> {
+    await createOrder(this, { goodsId, type, bean, productType: "COIN" });
+  }
+
+  /** The WeChat app payment of an order's parameters (JSON text). */
+  _wxpPay(params: string): Promise<void> {
+    return wxpPay(params);
   }
 
   /** Every verb promises never to reject: callers drop the promise or only chain `finally`. */
