@@ -34,7 +34,7 @@ export const browserAudioServices: AudioServices = {
 };
 
 function warn(where: string, e: unknown): void {
-  if (import.meta.env.DEV) console.warn(`[audio] ${where} failed`, e);
+  if (import.meta.env.DEV && import.meta.env.MODE !== "test") console.warn(`[audio] ${where} failed`, e);
 }
 
 /**
