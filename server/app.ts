@@ -4,8 +4,10 @@ import type { AppEnv } from "./context";
 import { CONTROL_PREFIX, controlRoutes } from "./control";
 import { API_PREFIX, apiGate } from "./gate";
 import { legalRoutes } from "./legal";
+import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { authRoutes } from "./routes/auth";
 import { configRoutes } from "./routes/config";
+import { orderRoutes } from "./routes/order";
 import { userRoutes } from "./routes/user";
 import { ServerState } from "./state";
 
@@ -40,11 +42,14 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
 
   app.route("/legal", legalRoutes());
   if (options.mode !== "production") app.route(CONTROL_PREFIX, controlRoutes(state));
+  // the payment providers' stand-in trusts its callers: never in production
+  if (options.mode !== "production") app.route(PAY_STANDIN_PREFIX, payStandinRoutes(state));
 
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
   app.route(`${API_PREFIX}auth`, authRoutes(state));
   app.route(`${API_PREFIX}user`, userRoutes(state));
   app.route(`${API_PREFIX}app-config`, configRoutes(state));
+  app.route(`${API_PREFIX}recharge-order`, orderRoutes(state));
 
   return { app, state };
 }

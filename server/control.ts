@@ -60,6 +60,8 @@ export function controlRoutes(state: ServerState): Hono<AppEnv> {
     return json(c, { token: puzzle.token, ...puzzle.gap });
   });
 
+  control.get("/orders", (c) => json(c, state.orders.list()));
+
   control.get("/sms", (c) => {
     const phone = c.req.query("phone");
     if (!phone) return refuse(c, "phone: expected a text");

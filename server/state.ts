@@ -2,6 +2,7 @@
 import type { ConfigBean } from "../src/bean/index";
 import { CaptchaStore } from "./captcha";
 import { FailurePlan } from "./failures";
+import { OrderBook } from "./orders";
 import { RequestLog } from "./request_log";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
 import { SmsDesk } from "./sms";
@@ -14,8 +15,10 @@ export class ServerState {
   readonly failures = new FailurePlan();
   readonly captchas = new CaptchaStore();
   readonly sms = new SmsDesk();
+  readonly orders: OrderBook;
 
   constructor(readonly now: () => number) {
+    this.orders = new OrderBook(now);
     this.reset();
   }
 
@@ -28,5 +31,6 @@ export class ServerState {
     this.failures.clear();
     this.captchas.clear();
     this.sms.clear();
+    this.orders.clear();
   }
 }
