@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_TRANSITIONS?: string;
   readonly VITE_PUSH_APP_KEY?: string;
   readonly VITE_PUSH_APP_SECRET?: string;
+  readonly VITE_OSS_ENDPOINT?: string;
+  readonly VITE_OSS_BUCKET?: string;
+  readonly VITE_OSS_PUBLIC_PREFIX?: string;
 }
 
 interface ImportMeta {

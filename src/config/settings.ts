@@ -13,6 +13,11 @@ export const settings = {
   pushAppKey: env.VITE_PUSH_APP_KEY ?? "",
   /** Never logged or shown; the push service needs it to start. */
   pushAppSecret: env.VITE_PUSH_APP_SECRET ?? "",
+  /** The object store's region endpoint: a host, or a path for the local store behind the dev server. */
+  ossEndpoint: env.VITE_OSS_ENDPOINT ?? "",
+  ossBucket: env.VITE_OSS_BUCKET ?? "",
+  /** Put before an object's path to form its public address (no trailing "/"). */
+  ossPublicPrefix: env.VITE_OSS_PUBLIC_PREFIX ?? "",
   /** Page transitions (off in end-to-end runs, so that screenshots and clicks are stable). */
   transitions: env.VITE_TRANSITIONS !== "off",
   /** Development and test builds expose the test hook. */
