@@ -19,6 +19,7 @@ export default defineConfig({
     proxy: {
       "/api": { target: backend, changeOrigin: false, ws: true },
       "/legal": { target: backend },
+      "/oss": { target: backend },
       "/pay-standin": { target: backend },
       "/__test": { target: backend },
     },
