@@ -12,7 +12,9 @@ export abstract class Controller {
   private _args: RouteArgs = Object.freeze({});
   private readonly _listeners = new Map<string, Set<Listener>>();
   private readonly _versions = new Map<string, number>();
-  private readonly _disposers: Array<() => void> = [];
+  /** Keyed so that a timer that has fired or been cancelled can forget its own disposer. */
+  private readonly _disposers = new Map<number, () => void>();
+  private _nextDisposer = 0;
 
   /** Called once, right after the controller is registered. */
   onInit(): void | Promise<void> {}
@@ -64,27 +66,36 @@ export abstract class Controller {
   }
 
   setTimeout(fn: () => void, ms: number): () => void {
+    if (this._closed) return () => {};
+    const key = this._nextDisposer++;
     const id = globalThis.setTimeout(() => {
+      this._disposers.delete(key);
       if (!this._closed) fn();
     }, ms);
-    const cancel = () => globalThis.clearTimeout(id);
-    this.onDispose(cancel);
-    return cancel;
+    this._disposers.set(key, () => globalThis.clearTimeout(id));
+    return () => {
+      this._disposers.delete(key);
+      globalThis.clearTimeout(id);
+    };
   }
 
   setInterval(fn: () => void, ms: number): () => void {
+    if (this._closed) return () => {};
+    const key = this._nextDisposer++;
     const id = globalThis.setInterval(() => {
       if (!this._closed) fn();
     }, ms);
-    const cancel = () => globalThis.clearInterval(id);
-    this.onDispose(cancel);
-    return cancel;
+    this._disposers.set(key, () => globalThis.clearInterval(id));
+    return () => {
+      this._disposers.delete(key);
+      globalThis.clearInterval(id);
+    };
   }
 
   /** Runs when the controller closes (immediately when it already has). */
   onDispose(fn: () => void): void {
     if (this._closed) fn();
-    else this._disposers.push(fn);
+    else this._disposers.set(this._nextDisposer++, fn);
   }
 
   /** @internal lifecycle, driven by the registry and the page host. */
@@ -110,7 +121,9 @@ export abstract class Controller {
   _close(): void {
     if (this._closed) return;
     this._closed = true;
-    for (const d of this._disposers.splice(0).reverse()) {
+    const disposers = [...this._disposers.values()].reverse();
+    this._disposers.clear();
+    for (const d of disposers) {
       try {
         d();
       } catch (e) {

@@ -68,24 +68,34 @@ export function usePopupClose(): (result?: unknown) => void {
   return (result?: unknown) => nav.close(entry, result);
 }
 
-/** Subscribes the view to its page's route events. */
+/**
+ * Subscribes the view to its page's route events, its page's own didPush included: the subscription of
+ * the first render's effects is made before the page is first shown, and the navigator holds the push for
+ * it. One subscriber per view, so a re-run effect (strict mode) does not hear the push twice.
+ */
 export function useRouteAware(aware: RouteAware): void {
   const entry = useContext(EntryContext);
   const { nav } = useKit();
   const ref = useRef(aware);
   ref.current = aware;
+  const subscriber = useRef<RouteAware>(undefined);
+  subscriber.current ??= {
+    didPush: () => ref.current.didPush?.(),
+    didPop: () => ref.current.didPop?.(),
+    didPushNext: () => ref.current.didPushNext?.(),
+    didPopNext: () => ref.current.didPopNext?.(),
+  };
+  const own = subscriber.current;
   useEffect(() => {
     if (!entry) return;
-    return nav.routeAware(entry as Handle, {
-      didPush: () => ref.current.didPush?.(),
-      didPop: () => ref.current.didPop?.(),
-      didPushNext: () => ref.current.didPushNext?.(),
-      didPopNext: () => ref.current.didPopNext?.(),
-    });
-  }, [entry, nav]);
+    return nav.routeAware(entry as Handle, own);
+  }, [entry, nav, own]);
 }
 
-/** Lets a page refuse the system back while the guard returns false. */
+/**
+ * Lets a page take the system back: while the guard returns false the page stays (it refused the back or
+ * acted on it itself). On the only page a true lets the back leave the app.
+ */
 export function useBackGuard(guard: () => boolean): void {
   const entry = useContext(EntryContext);
   const ref = useRef(guard);

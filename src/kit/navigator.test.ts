@@ -17,6 +17,18 @@ class ChatController extends Controller {
 }
 class SettingController extends Controller {}
 class UserController extends Controller {}
+/** A guard for missing arguments: the page closes itself before it is shown. */
+class GuardedController extends Controller {
+  override onInit() {
+    nav.back();
+  }
+}
+class BrokenController extends Controller {
+  constructor() {
+    super();
+    throw new Error("cannot build");
+  }
+}
 
 const routes: RouteDef[] = [
   { name: "/chat", page: Page, binding: { controller: ChatController } },
@@ -24,7 +36,21 @@ const routes: RouteDef[] = [
   { name: "/setting", page: Page, binding: { controller: SettingController } },
   { name: "/account", page: Page, binding: { controller: SettingController, shareRegistered: true } },
   { name: "/code", page: Page },
+  { name: "/guarded", page: Page, binding: { controller: GuardedController } },
+  { name: "/broken", page: Page, binding: { controller: BrokenController } },
 ];
+
+/** Records the route events of a page that is on screen (as its host marks it after the first paint). */
+function watch(handle: { id: number } | undefined, events: string[], label = "") {
+  if (!handle) throw new Error("no page");
+  nav.shown(handle);
+  nav.routeAware(handle, {
+    didPush: () => events.push(`${label}pushed`),
+    didPop: () => events.push(`${label}popped`),
+    didPushNext: () => events.push(`${label}covered`),
+    didPopNext: () => events.push(`${label}shown`),
+  });
+}
 
 let registry: Registry;
 let nav: Navigator;
@@ -139,6 +165,102 @@ describe("results and closing", () => {
   });
 });
 
+describe("stack: what lies above a closed page, and openings that do not happen", () => {
+  it("closing a page by its handle closes its popups and pages above it, with no result", async () => {
+    const events: string[] = [];
+    watch(nav.top(), events);
+    const user = nav.push<string>("/user");
+    const userController = registry.find(UserController);
+    const chat = nav.push("/chat");
+    const dialog = nav.dialog(() => null);
+    nav.close(user.handle, "done");
+    expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/code"]);
+    await expect(dialog.result).resolves.toBeUndefined();
+    await expect(chat.result).resolves.toBeUndefined();
+    await expect(user.result).resolves.toBe("done");
+    expect(userController.isClosed).toBe(true);
+    expect(registry.isRegistered(ChatController)).toBe(false);
+    expect(events).toEqual(["covered", "shown"]);
+  });
+
+  it("closing a popup by its handle still closes that popup only", () => {
+    const under = nav.dialog(() => null);
+    nav.sheet(() => null);
+    nav.close(under.handle);
+    expect(nav.getSnapshot().map((e) => e.kind)).toEqual(["page", "sheet"]);
+  });
+
+  it.each([
+    ["push", () => nav.push("/guarded"), ["/code", "/user"], []],
+    ["replace", () => nav.replace("/guarded"), ["/code"], ["user popped", "code shown"]],
+  ])(
+    "a page that its controller's onInit closes (%s) tells the pages below only what happened",
+    (_, open, stack, told) => {
+      nav.push("/user");
+      const events: string[] = [];
+      watch(nav.getSnapshot()[0], events, "code ");
+      watch(nav.top(), events, "user ");
+      open();
+      expect(nav.getSnapshot().map((e) => e.name)).toEqual(stack);
+      expect(events).toEqual(told);
+      expect(registry.isRegistered(GuardedController)).toBe(false);
+    },
+  );
+
+  it("a binding whose controller throws pushes nothing", () => {
+    const events: string[] = [];
+    watch(nav.top(), events);
+    const snapshot = nav.getSnapshot();
+    expect(() => nav.push("/broken")).toThrow("cannot build");
+    expect(() => nav.replace("/broken")).toThrow("cannot build");
+    expect(() => nav.clear("/broken")).toThrow("cannot build");
+    expect(nav.getSnapshot()).toBe(snapshot);
+    expect(nav.top()?.name).toBe("/code");
+    expect(events).toEqual([]);
+    nav.push("/user");
+    nav.back();
+    expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/code"]);
+  });
+});
+
+describe("system back", () => {
+  it("leaves a popup that refuses the system back open, and asks nothing of the page or the host", async () => {
+    const leave = vi.fn();
+    const guard = vi.fn(() => true);
+    const top = nav.top();
+    if (!top) throw new Error("no top");
+    top.backGuard = guard;
+    const consent = nav.dialog<string>(() => null, { dismissible: false, closesOnSystemBack: false });
+    expect(nav.systemBack(leave)).toBe(false);
+    expect(nav.isOpen(consent.handle)).toBe(true);
+    expect([leave.mock.calls.length, guard.mock.calls.length]).toEqual([0, 0]);
+    nav.close(consent.handle, "login");
+    await expect(consent.result).resolves.toBe("login");
+  });
+
+  it.each([
+    ["no guard", undefined, 1],
+    ["a guard that lets it go", () => true, 1],
+    ["a guard that takes it (a double-press rule)", () => false, 0],
+  ])("on the only page goes to the host with %s", (_, guard, leaves) => {
+    const leave = vi.fn();
+    const top = nav.top();
+    if (!top) throw new Error("no top");
+    top.backGuard = guard;
+    expect(nav.systemBack(leave)).toBe(false);
+    expect(leave).toHaveBeenCalledTimes(leaves);
+    expect(nav.getSnapshot()).toHaveLength(1);
+  });
+
+  it("closes the top page rather than leaving when there is a page below", () => {
+    const leave = vi.fn();
+    nav.push("/user");
+    expect(nav.systemBack(leave)).toBe(true);
+    expect(leave).not.toHaveBeenCalled();
+    expect(nav.top()?.name).toBe("/code");
+  });
+});
+
 describe("route observer", () => {
   it("tells pages when they are covered and shown again, but not for popups", () => {
     const events: string[] = [];
@@ -193,6 +315,30 @@ describe("controller", () => {
       expect(late).not.toHaveBeenCalled();
       expect(disposed).toHaveBeenCalledTimes(1);
       expect(guarded(2)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("forgets the disposer of a timer once it has fired or been cancelled", () => {
+    vi.useFakeTimers();
+    try {
+      class C extends Controller {}
+      const c = new C();
+      const pending = () => (c as unknown as { _disposers: Map<unknown, unknown> })._disposers.size;
+      const fired = vi.fn();
+      for (let i = 0; i < 100; i++) c.setTimeout(fired, 10);
+      c.setInterval(() => {}, 10)();
+      vi.advanceTimersByTime(10);
+      expect(fired).toHaveBeenCalledTimes(100);
+      expect(pending()).toBe(0);
+      const later = vi.fn();
+      c.setTimeout(later, 50);
+      c.setInterval(later, 50);
+      expect(pending()).toBe(2);
+      c._close();
+      vi.advanceTimersByTime(100);
+      expect(later).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }

@@ -32,6 +32,8 @@ export interface Opened<R> {
 export interface PopupOptions {
   /** A tap on the barrier closes the popup with no result. */
   dismissible?: boolean;
+  /** The system back closes the popup with no result; false keeps it open (an answer is required). */
+  closesOnSystemBack?: boolean;
 }
 
 export interface StackEntry {
@@ -42,9 +44,13 @@ export interface StackEntry {
   readonly route: RouteDef | undefined;
   readonly render: ((handle: Handle) => ReactNode) | undefined;
   readonly dismissible: boolean;
+  readonly closesOnSystemBack: boolean;
   /** The controllers this page works on: its own and a shared one. */
   readonly controllers: Controller[];
-  /** Set by a page that may refuse the system back; returning false refuses. */
+  /**
+   * Asked first on a system back that reaches this page; false means the page took it (refused it, or
+   * acted on it itself, as a double-press rule on the only page does).
+   */
   backGuard: (() => boolean) | undefined;
 }
 
@@ -66,6 +72,13 @@ export class UnknownRouteError extends Error {
 
 interface Internal extends StackEntry {
   resolve(result: unknown): void;
+  /** Its subscribers were last told that it is the top page. */
+  visible: boolean;
+  /** didPush has been told. */
+  announced: boolean;
+  /** Until the page is first shown, a view that subscribes still hears the page's didPush. */
+  pushOpen: boolean;
+  readonly heardPush: WeakSet<RouteAware>;
 }
 
 export class Navigator {
@@ -117,32 +130,29 @@ export class Navigator {
 
   push<R = unknown>(name: string, args: RouteArgs = {}): Opened<R> {
     const def = this.lookup(name);
-    const before = this.topPage();
     const opened = this.openPage<R>(def, args);
-    if (before) this.tell(before, "didPushNext");
     this.afterChange();
-    this.tell(this.stack[this.stack.length - 1], "didPush");
     return opened;
   }
 
   /** The current page (and any popup above it) is removed and the new page takes its place. */
   replace<R = unknown>(name: string, args: RouteArgs = {}): Opened<R> {
     const def = this.lookup(name);
+    const built = this.buildFirst(def);
     const page = this.topPage();
     if (page) this.removeFrom(this.stack.indexOf(page));
-    const opened = this.openPage<R>(def, args);
+    const opened = this.openPage<R>(def, args, built);
     this.afterChange();
-    this.tell(this.stack[this.stack.length - 1], "didPush");
     return opened;
   }
 
   /** Every entry is removed and the new page becomes the only one. */
   clear<R = unknown>(name: string, args: RouteArgs = {}): Opened<R> {
     const def = this.lookup(name);
+    const built = this.buildFirst(def);
     this.removeFrom(0);
-    const opened = this.openPage<R>(def, args);
+    const opened = this.openPage<R>(def, args, built);
     this.afterChange();
-    this.tell(this.stack[this.stack.length - 1], "didPush");
     return opened;
   }
 
@@ -161,35 +171,46 @@ export class Navigator {
     this.close(top, result);
   }
 
-  /** Closes that entry only; a no-op when it is gone. */
+  /**
+   * Closes that entry with the result; a page takes what lies above it (its popups and pages opened
+   * over it) along, with no result. A no-op when it is gone.
+   */
   close(handle: Handle, result?: unknown): void {
     const index = this.stack.findIndex((e) => e.id === handle.id);
     if (index < 0) return;
     const entry = this.stack[index] as Internal;
-    const wasTopPage = entry === this.topPage();
+    if (entry.kind === "page") this.removeFrom(index + 1);
     this.stack.splice(index, 1);
     this.dispose(entry, result);
     this.afterChange();
-    if (wasTopPage) {
-      const next = this.topPage();
-      if (next) this.tell(next, "didPopNext");
-    }
   }
 
-  /** The system back (browser back button, Escape): the top popup closes with no result; a page may refuse. */
-  systemBack(): boolean {
+  /**
+   * The system back (browser back button, Escape). The top popup closes with no result unless it refuses
+   * the system back; a page is asked through its backGuard and may take it. On the only page, `leave`
+   * runs (the host's own back: leave the app); without it nothing happens. True when an entry closed.
+   */
+  systemBack(leave?: () => void): boolean {
     const top = this.stack[this.stack.length - 1];
     if (!top) return false;
     if (top.kind !== "page") {
+      if (!top.closesOnSystemBack) return false;
       this.close(top);
       return true;
     }
     if (top.backGuard && !top.backGuard()) return false;
-    if (this.stack.length === 1) return false;
+    if (this.stack.length === 1) {
+      leave?.();
+      return false;
+    }
     this.close(top);
     return true;
   }
 
+  /**
+   * Subscribes to a page's route events. A view that subscribes before its page was first shown (from
+   * its first render's effects) still hears the page's didPush, once per subscriber.
+   */
   routeAware(handle: Handle, aware: RouteAware): () => void {
     let set = this.aware.get(handle.id);
     if (!set) {
@@ -197,7 +218,18 @@ export class Navigator {
       this.aware.set(handle.id, set);
     }
     set.add(aware);
+    const entry = this.stack.find((e) => e.id === handle.id);
+    if (entry?.pushOpen && !entry.heardPush.has(aware)) {
+      entry.heardPush.add(aware);
+      aware.didPush?.();
+    }
     return () => set.delete(aware);
+  }
+
+  /** The page host calls this after the page's first paint: later subscribers no longer hear didPush. */
+  shown(handle: Handle): void {
+    const entry = this.stack.find((e) => e.id === handle.id);
+    if (entry) entry.pushOpen = false;
   }
 
   /** Tests only. */
@@ -221,10 +253,29 @@ export class Navigator {
     return undefined;
   }
 
-  private openPage<R>(def: RouteDef, args: RouteArgs): Opened<R> {
-    const id = this.nextId++;
+  /**
+   * A replace or clear builds the new page's own controller before it removes anything, so a controller
+   * that throws leaves the stack as it was. A sharing binding looks for its controller only afterwards:
+   * the page being removed may own it.
+   */
+  private buildFirst(def: RouteDef): Controller | undefined {
+    const binding = def.binding;
+    return binding && !binding.shareRegistered ? new binding.controller() : undefined;
+  }
+
+  private openPage<R>(def: RouteDef, args: RouteArgs, built?: Controller): Opened<R> {
     const frozen = Object.freeze({ ...args });
     const controllers: Controller[] = [];
+    // Built before the entry exists: a controller that throws here leaves nothing on the stack.
+    const binding = def.binding;
+    const shared = binding?.shareRegistered ? this.registry.maybeFind(binding.controller) : undefined;
+    const fresh = built ?? (binding && !shared ? new binding.controller() : undefined);
+    if (shared) controllers.push(shared);
+    if (fresh) {
+      fresh._attach(frozen);
+      controllers.push(fresh);
+    }
+    const id = this.nextId++;
     let resolve!: (r: unknown) => void;
     const result = new Promise<R | undefined>((r) => {
       resolve = r as (r: unknown) => void;
@@ -237,22 +288,18 @@ export class Navigator {
       route: def,
       render: undefined,
       dismissible: false,
+      closesOnSystemBack: true,
       controllers,
       backGuard: undefined,
       resolve,
+      visible: false,
+      announced: false,
+      pushOpen: false,
+      heardPush: new WeakSet(),
     };
     this.stack.push(entry);
-    const binding = def.binding;
-    if (binding) {
-      const shared = binding.shareRegistered ? this.registry.maybeFind(binding.controller) : undefined;
-      if (shared) controllers.push(shared);
-      else {
-        const c = new binding.controller();
-        c._attach(frozen);
-        controllers.push(c);
-        this.registry.put(c, { owner: id });
-      }
-    }
+    // onInit runs now, with the page on the stack: it may already close it or open another.
+    if (fresh) this.registry.put(fresh, { owner: id });
     return { handle: { id }, result };
   }
 
@@ -270,9 +317,14 @@ export class Navigator {
       route: undefined,
       render,
       dismissible: opts.dismissible ?? true,
+      closesOnSystemBack: opts.closesOnSystemBack ?? true,
       controllers: [],
       backGuard: undefined,
       resolve,
+      visible: false,
+      announced: false,
+      pushOpen: false,
+      heardPush: new WeakSet(),
     });
     this.afterChange();
     return { handle: { id }, result };
@@ -284,20 +336,59 @@ export class Navigator {
   }
 
   private dispose(entry: Internal, result: unknown): void {
+    entry.visible = false;
+    entry.pushOpen = false;
     if (entry.kind === "page") this.tell(entry, "didPop");
     this.aware.delete(entry.id);
     this.registry.deleteOwned(entry.id);
     entry.resolve(result);
   }
 
-  private tell(entry: StackEntry | undefined, event: keyof RouteAware): void {
-    if (entry?.kind !== "page") return;
-    for (const a of [...(this.aware.get(entry.id) ?? [])]) a[event]?.();
+  private tell(entry: Internal, event: keyof RouteAware): void {
+    if (entry.kind !== "page") return;
+    for (const a of [...(this.aware.get(entry.id) ?? [])]) {
+      if (event === "didPush") entry.heardPush.add(a);
+      a[event]?.();
+    }
   }
 
   private afterChange(): void {
     this.snapshot = [...this.stack];
     for (const l of [...this.listeners]) l();
+    this.syncRouteEvents();
+  }
+
+  private syncing = false;
+
+  /**
+   * Tells pages what the stack now is: covered pages that were on top hear didPushNext, then the top page
+   * hears didPush (first time) or didPopNext. Judged from the stack as it is after an operation, so
+   * openings that a controller's onInit undid, or nested openings, tell only what really happened.
+   */
+  private syncRouteEvents(): void {
+    if (this.syncing) return; // the running loop sees the nested change
+    this.syncing = true;
+    try {
+      for (let next = this.nextRouteEvent(); next; next = this.nextRouteEvent()) {
+        const [entry, event] = next;
+        entry.visible = event !== "didPushNext";
+        if (event === "didPushNext") entry.pushOpen = false;
+        if (event === "didPush") {
+          entry.announced = true;
+          entry.pushOpen = true;
+        }
+        this.tell(entry, event);
+      }
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private nextRouteEvent(): [Internal, "didPush" | "didPushNext" | "didPopNext"] | undefined {
+    const top = this.topPage();
+    for (const e of this.stack) if (e.kind === "page" && e !== top && e.visible) return [e, "didPushNext"];
+    if (top && !top.visible) return [top, top.announced ? "didPopNext" : "didPush"];
+    return undefined;
   }
 }
 

@@ -1,9 +1,10 @@
 // Renders the stack: pages stay mounted under the top one (their state survives), popups sit over the
-// page that opened them, and the browser's back button and Escape act as the system back.
+// page that opened them, and the browser's back button and Escape act as the system back (system_back.ts).
 import { Component, type ErrorInfo, type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
 import { EntryContext, useKit } from "./hooks";
 import type { Navigator, StackEntry } from "./navigator";
 import styles from "./navigator_view.module.css";
+import { installSystemBack } from "./system_back";
 
 class PageErrorBoundary extends Component<{ name: string; children: ReactNode }, { error: Error | null }> {
   override state = { error: null as Error | null };
@@ -26,12 +27,14 @@ class PageErrorBoundary extends Component<{ name: string; children: ReactNode },
 }
 
 function ReadyMarker({ entry }: { entry: StackEntry }): null {
+  const { nav } = useKit();
   useEffect(() => {
     const raf = requestAnimationFrame(() => {
+      nav.shown(entry);
       for (const c of entry.controllers) c._markReady();
     });
     return () => cancelAnimationFrame(raf);
-  }, [entry]);
+  }, [entry, nav]);
   return null;
 }
 
@@ -109,24 +112,4 @@ export function NavigatorView({ transitions }: { transitions: boolean }): ReactN
       )}
     </div>
   );
-}
-
-/** Keeps one history entry above the app's, so the browser's back button reaches us as a system back. */
-function installSystemBack(nav: Navigator): () => void {
-  if (typeof window === "undefined") return () => {};
-  const mark = { kelo: true };
-  window.history.pushState(mark, "");
-  const onPop = () => {
-    nav.systemBack();
-    window.history.pushState(mark, "");
-  };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === "Escape" && !e.defaultPrevented) nav.systemBack();
-  };
-  window.addEventListener("popstate", onPop);
-  window.addEventListener("keydown", onKey);
-  return () => {
-    window.removeEventListener("popstate", onPop);
-    window.removeEventListener("keydown", onKey);
-  };
 }

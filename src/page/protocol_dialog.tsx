@@ -50,7 +50,13 @@ export function ProtocolDialog(): ReactNode {
   );
 }
 
-/** A tap outside does not close it; the system back closes it with no result. */
+/**
+ * Consent is required: neither a tap outside nor the system back closes it, or the user would be left
+ * on the bare splash page.
+ */
 export function showProtocolDialog(): Opened<ProtocolResult> {
-  return nav.dialog<ProtocolResult>(() => <ProtocolDialog />, { dismissible: false });
+  return nav.dialog<ProtocolResult>(() => <ProtocolDialog />, {
+    dismissible: false,
+    closesOnSystemBack: false,
+  });
 }
