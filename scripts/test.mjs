@@ -1,4 +1,4 @@
-// `npm test`: every unit test, then every end-to-end flow; the last line sums both runs.
+// `npm test`: the layer check, every unit test, then every end-to-end flow; the last line sums all three.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -22,6 +22,10 @@ function readJson(path) {
   }
 }
 
+// the layer table as a kept rule set: a crossing counts as one failed test
+const layersStatus =
+  spawnSync("npm", ["run", "--silent", "check:layers"], { cwd: root, stdio: "inherit", env }).status ?? 1;
+
 const unitFile = join(out, "unit.json");
 const unitStatus = run([
   "vitest",
@@ -31,8 +35,8 @@ const unitStatus = run([
   `--outputFile.json=${unitFile}`,
 ]);
 const unit = readJson(unitFile);
-let passed = unit?.numPassedTests ?? 0;
-let failed = (unit?.numFailedTests ?? 0) + (unit ? 0 : 1);
+let passed = (unit?.numPassedTests ?? 0) + (layersStatus === 0 ? 1 : 0);
+let failed = (unit?.numFailedTests ?? 0) + (unit ? 0 : 1) + (layersStatus === 0 ? 0 : 1);
 
 const e2eFile = join(out, "e2e.json");
 const e2eStatus = run(["playwright", "test", "--reporter=list,json"], {
@@ -44,7 +48,7 @@ if (e2e?.stats) {
   failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
 } else failed += 1;
 
-const ok = unitStatus === 0 && e2eStatus === 0 && failed === 0;
+const ok = layersStatus === 0 && unitStatus === 0 && e2eStatus === 0 && failed === 0;
 if (!ok && failed === 0) failed = 1;
 console.log(`Tests: ${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);
