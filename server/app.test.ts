@@ -136,7 +136,8 @@ describe("parameters", () => {
   });
 
   test("keep a JSON number's written form", async () => {
-    const { app } = testApp({ mode: "development", log: () => {} });
+    // the request log is kept in test mode only
+    const { app } = testApp();
     const [url, init] = requestInit("app-config/getAppConfig", {
       method: "POST",
       body: "json",

@@ -1,9 +1,12 @@
 // The local back end: the API the client speaks, its test-only control API and the legal pages.
 import { Hono } from "hono";
+import { JSON_BODY_LIMIT, limitBody } from "./body_limit";
 import type { AppEnv } from "./context";
 import { CONTROL_PREFIX, controlRoutes } from "./control";
 import { API_PREFIX, apiGate } from "./gate";
 import { legalRoutes } from "./legal";
+import { escapeForLog } from "./log_text";
+import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { authRoutes } from "./routes/auth";
 import { configRoutes } from "./routes/config";
@@ -24,7 +27,10 @@ export interface AppOptions {
 export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: ServerState } {
   const now = options.now ?? Date.now;
   const log = options.log ?? (options.mode === "test" ? () => {} : (line: string) => console.info(line));
-  const state = new ServerState(now);
+  const state = new ServerState(now, {
+    seedUsers: options.mode !== "production",
+    requestLogCapacity: options.mode === "test" ? REQUEST_LOG_CAPACITY : 0,
+  });
   const app = new Hono<AppEnv>();
 
   // Method, path and outcome only: query strings, bodies and headers carry tokens and user text.
@@ -32,19 +38,21 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
     const started = Date.now();
     await next();
     const outcome = c.env?.incoming?.socket?.destroyed ? "dropped" : c.res.status;
-    log(`${c.req.method} ${c.req.path} ${outcome} ${Date.now() - started}ms`);
+    log(`${c.req.method} ${escapeForLog(c.req.path)} ${outcome} ${Date.now() - started}ms`);
   });
   app.onError((err, c) => {
-    log(`${c.req.method} ${c.req.path} failed: ${err.name}`);
+    log(`${c.req.method} ${escapeForLog(c.req.path)} failed: ${err.name}`);
     return c.text("Internal Server Error", 500);
   });
   app.notFound((c) => c.text("Not Found", 404));
 
   app.route("/legal", legalRoutes());
+  app.use(`${CONTROL_PREFIX}/*`, limitBody(JSON_BODY_LIMIT));
   if (options.mode !== "production") app.route(CONTROL_PREFIX, controlRoutes(state));
   // the payment providers' stand-in trusts its callers: never in production
   if (options.mode !== "production") app.route(PAY_STANDIN_PREFIX, payStandinRoutes(state));
 
+  app.use(`${API_PREFIX}*`, limitBody(JSON_BODY_LIMIT));
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
   app.route(`${API_PREFIX}auth`, authRoutes(state));
   app.route(`${API_PREFIX}user`, userRoutes(state));

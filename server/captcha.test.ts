@@ -1,14 +1,19 @@
 import { PNG } from "pngjs";
 import { describe, expect, test } from "vitest";
 import {
+  CAPTCHA_FAILURE_WINDOW_MS,
+  CAPTCHA_FAILURES_BEFORE_LOCK,
+  CAPTCHA_LOCK_MS,
   CaptchaStore,
   drawPuzzle,
+  GAP_NOISE,
+  GAP_SHADE_RANGE,
   PICTURE_HEIGHT,
   PICTURE_WIDTH,
   PIECE_SIZE,
   PUZZLE_TTL_MS,
+  randomGap,
   readPoint,
-  shade,
 } from "./captcha";
 import { encryptPoint } from "./test_support";
 
@@ -28,18 +33,46 @@ function opaqueBox(png: PNG) {
   return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) };
 }
 
-/** Piece pixels whose shadow is not found in the background with the piece's left edge at `x`. */
-function mismatches(background: PNG, piece: PNG, x: number): number {
-  let count = 0;
+/** Calls `each` with every opaque piece channel and the background channel under it, piece left edge at `x`. */
+function underPiece(background: PNG, piece: PNG, x: number, each: (pc: number, bg: number) => void): void {
   for (let y = 0; y < piece.height; y++) {
     for (let i = 0; i < piece.width; i++) {
       const p = (y * piece.width + i) * 4;
       if (piece.data[p + 3] !== 255) continue;
       const b = (y * background.width + x + i) * 4;
-      for (let k = 0; k < 3; k++) if (background.data[b + k] !== shade(piece.data[p + k] ?? 0)) count++;
+      for (let k = 0; k < 3; k++) each(piece.data[p + k] ?? 0, background.data[b + k] ?? 0);
     }
   }
+}
+
+/** Piece channels whose background lies outside a shadow of them (the shade range and its noise) at `x`. */
+function mismatches(background: PNG, piece: PNG, x: number): number {
+  const [lo, hi] = GAP_SHADE_RANGE;
+  let count = 0;
+  underPiece(background, piece, x, (pc, bg) => {
+    if (bg < pc * lo - GAP_NOISE - 1 || bg > pc * hi + GAP_NOISE + 1) count++;
+  });
   return count;
+}
+
+/** How many channels under the piece at `x` are exactly the piece's channel times 0.45, rounded. */
+function exactShadows(background: PNG, piece: PNG, x: number): { equal: number; total: number } {
+  let equal = 0;
+  let total = 0;
+  underPiece(background, piece, x, (pc, bg) => {
+    total++;
+    if (bg === Math.round(pc * 0.45)) equal++;
+  });
+  return { equal, total };
+}
+
+/** The solver that beat earlier pictures: the first x where every channel under the piece is such a shadow. */
+function naiveSolve(background: PNG, piece: PNG): number | undefined {
+  for (let x = 0; x <= PICTURE_WIDTH - PIECE_SIZE; x++) {
+    const { equal, total } = exactShadows(background, piece, x);
+    if (equal === total) return x;
+  }
+  return undefined;
 }
 
 describe("the puzzle pictures", () => {
@@ -63,6 +96,18 @@ describe("the puzzle pictures", () => {
     expect(mismatches(bg, pc, gap.x)).toBe(0);
     for (let x = 0; x <= PICTURE_WIDTH - PIECE_SIZE; x++) {
       if (x !== gap.x) expect(mismatches(bg, pc, x), `piece at ${x}`).toBeGreaterThan(0);
+    }
+  });
+
+  test("defeat a solver that looks for the piece times 0.45 in the background", () => {
+    for (let seed = 1; seed <= 20; seed++) {
+      const gap = randomGap();
+      const { background, piece } = drawPuzzle(gap, seed);
+      const bg = PNG.sync.read(background);
+      const pc = PNG.sync.read(piece);
+      expect(naiveSolve(bg, pc), `seed ${seed}`).toBeUndefined();
+      // not one pixel of the gap gives the piece away either
+      expect(exactShadows(bg, pc, gap.x).equal, `seed ${seed}`).toBe(0);
     }
   });
 
@@ -108,6 +153,27 @@ describe("the puzzle store", () => {
       expect(puzzle.gap.y).toBeGreaterThanOrEqual(0);
       expect(puzzle.gap.y + PIECE_SIZE).toBeLessThanOrEqual(PICTURE_HEIGHT);
     }
+  });
+
+  test("locks a phone out after a few wrong answers, for a while, and only that phone", () => {
+    const store = new CaptchaStore();
+    for (let i = 1; i < CAPTCHA_FAILURES_BEFORE_LOCK; i++) expect(store.fail("13800000001", i)).toBe(false);
+    expect(store.locked("13800000001", 10)).toBe(false);
+    expect(store.fail("13800000001", 10)).toBe(true);
+    expect(store.locked("13800000001", 10 + CAPTCHA_LOCK_MS - 1)).toBe(true);
+    expect(store.locked("13800000002", 10)).toBe(false);
+    expect(store.locked("13800000001", 10 + CAPTCHA_LOCK_MS)).toBe(false);
+    // the count starts again after a lock
+    expect(store.fail("13800000001", 10 + CAPTCHA_LOCK_MS)).toBe(false);
+  });
+
+  test("forgets wrong answers older than its window", () => {
+    const store = new CaptchaStore();
+    for (let i = 1; i < CAPTCHA_FAILURES_BEFORE_LOCK; i++) store.fail("13800000001", 0);
+    expect(store.fail("13800000001", CAPTCHA_FAILURE_WINDOW_MS)).toBe(false);
+    store.clear();
+    for (let i = 1; i < CAPTCHA_FAILURES_BEFORE_LOCK; i++) store.fail("13800000001", 0);
+    expect(store.fail("13800000001", CAPTCHA_FAILURE_WINDOW_MS - 1)).toBe(true);
   });
 
   test("gives a puzzle out once, and not after it expired", () => {

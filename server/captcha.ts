@@ -2,6 +2,7 @@
 // matching piece, and the per-puzzle AES key the client encrypts its answer with.
 import { createDecipheriv, randomBytes, randomInt } from "node:crypto";
 import { PNG } from "pngjs";
+import { EventCounter } from "./rate";
 
 export const PICTURE_WIDTH = 310;
 export const PICTURE_HEIGHT = 155;
@@ -11,6 +12,10 @@ export const PIECE_SIZE = 47;
 export const PUZZLE_TTL_MS = 120_000;
 /** How far (picture pixels) the answered x may lie from the gap's left edge. */
 export const POINT_TOLERANCE = 5;
+/** Wrong answers of one phone within the window after which it gets no puzzle for a while. */
+export const CAPTCHA_FAILURES_BEFORE_LOCK = 5;
+export const CAPTCHA_FAILURE_WINDOW_MS = 10 * 60_000;
+export const CAPTCHA_LOCK_MS = 15 * 60_000;
 
 /** The gap, in picture pixels: `x` is its left edge, the distance the piece has to travel. */
 export interface PuzzleGap {
@@ -38,6 +43,8 @@ export interface PuzzlePictures {
 export class CaptchaStore {
   private readonly byToken = new Map<string, IssuedPuzzle>();
   private readonly latestByClient = new Map<string, IssuedPuzzle>();
+  private readonly failures = new EventCounter(CAPTCHA_FAILURE_WINDOW_MS);
+  private readonly lockedUntil = new Map<string, number>();
 
   issue(clientUid: string, now: number): { puzzle: IssuedPuzzle; pictures: PuzzlePictures } {
     for (const [token, old] of this.byToken) if (expired(old, now)) this.byToken.delete(token);
@@ -61,6 +68,26 @@ export class CaptchaStore {
     return puzzle && !expired(puzzle, now) ? puzzle : undefined;
   }
 
+  /** Counts a wrong answer of `clientUid`; true when this one locks it out. */
+  fail(clientUid: string, now: number): boolean {
+    this.failures.record(clientUid, now);
+    if (this.failures.count(clientUid, now, CAPTCHA_FAILURE_WINDOW_MS) < CAPTCHA_FAILURES_BEFORE_LOCK) {
+      return false;
+    }
+    this.failures.forget(clientUid);
+    this.lockedUntil.set(clientUid, now + CAPTCHA_LOCK_MS);
+    return true;
+  }
+
+  /** Whether `clientUid` failed too often lately to get or answer a puzzle. */
+  locked(clientUid: string, now: number): boolean {
+    const until = this.lockedUntil.get(clientUid);
+    if (until === undefined) return false;
+    if (now < until) return true;
+    this.lockedUntil.delete(clientUid);
+    return false;
+  }
+
   /** The last puzzle issued to `clientUid`, answered or not. */
   latestFor(clientUid: string): IssuedPuzzle | undefined {
     return this.latestByClient.get(clientUid);
@@ -69,6 +96,8 @@ export class CaptchaStore {
   clear(): void {
     this.byToken.clear();
     this.latestByClient.clear();
+    this.failures.clear();
+    this.lockedUntil.clear();
   }
 }
 
@@ -116,7 +145,7 @@ function randomKey(length: number): string {
 /**
  * A gap clear of the piece's start (the piece starts at the left edge) and fully inside the picture.
  */
-function randomGap(): PuzzleGap {
+export function randomGap(): PuzzleGap {
   const minX = PIECE_SIZE + 13;
   const maxX = PICTURE_WIDTH - PIECE_SIZE - 10;
   const maxY = PICTURE_HEIGHT - PIECE_SIZE - 10;
@@ -132,17 +161,30 @@ function randomGap(): PuzzleGap {
 
 type Rgb = [number, number, number];
 
-/** How dark the gap is: each channel of the piece's pixel times this. */
-export const GAP_SHADE = 0.45;
+/**
+ * How dark the gap is: each channel of the piece's pixel times a factor picked per puzzle in this range,
+ * then moved by 1 to `GAP_NOISE` either way. The gap reads as a shadow of the piece to a person, while no
+ * pixel is the piece's pixel times a fixed factor, which a program could look for.
+ */
+export const GAP_SHADE_RANGE: readonly [number, number] = [0.38, 0.52];
+export const GAP_NOISE = 6;
+/** The factor of earlier pictures, matched exactly by no shaded pixel. */
+const OLD_SHADE = 0.45;
 
-export function shade(channel: number): number {
-  return Math.round(channel * GAP_SHADE);
+function noisyShade(channel: number, factor: number, random: () => number): number {
+  const base = Math.round(channel * factor);
+  for (;;) {
+    const step = 1 + Math.floor(random() * GAP_NOISE);
+    const v = random() < 0.5 ? base - step : base + step;
+    if (v >= 0 && v <= 255 && v !== Math.round(channel * OLD_SHADE)) return v;
+  }
 }
 
 /** The background and the piece for a gap; `seed` picks the picture. */
 export function drawPuzzle(gap: { x: number; y: number }, seed: number): PuzzlePictures {
   const random = mulberry32(seed);
   const paint = scenery(random);
+  const factor = GAP_SHADE_RANGE[0] + random() * (GAP_SHADE_RANGE[1] - GAP_SHADE_RANGE[0]);
   const background = new PNG({ width: PICTURE_WIDTH, height: PICTURE_HEIGHT });
   for (let py = 0; py < PICTURE_HEIGHT; py++) {
     for (let px = 0; px < PICTURE_WIDTH; px++) {
@@ -161,7 +203,12 @@ export function drawPuzzle(gap: { x: number; y: number }, seed: number): PuzzleP
       // a light rim makes the piece, and through its shadow the gap, easy to see
       const colour: Rgb = onRim(i, j) ? mix(under, [255, 255, 255], 0.75) : under;
       setPixel(piece, i, by, colour, 255);
-      setPixel(background, bx, by, [shade(colour[0]), shade(colour[1]), shade(colour[2])], 255);
+      const shaded: Rgb = [
+        noisyShade(colour[0], factor, random),
+        noisyShade(colour[1], factor, random),
+        noisyShade(colour[2], factor, random),
+      ];
+      setPixel(background, bx, by, shaded, 255);
     }
   }
   return {

@@ -6,12 +6,14 @@ import { parseJson, RecordTypeError, UserInfoBean } from "../src/bean/index";
 import type { AppContext, AppEnv } from "./context";
 import { json } from "./envelope";
 import type { FailureRule } from "./failures";
+import { loopbackOnly } from "./loopback";
 import type { ServerState } from "./state";
 
 export const CONTROL_PREFIX = "/__test";
 
 export function controlRoutes(state: ServerState): Hono<AppEnv> {
   const control = new Hono<AppEnv>();
+  control.use("*", loopbackOnly());
 
   control.post("/reset", (c) => {
     state.reset();

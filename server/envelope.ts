@@ -23,6 +23,12 @@ export const Code = {
   CODE_WRONG: 1105,
   /** No usable SMS code: none sent, used, expired or tried too often. */
   CODE_VOID: 1106,
+  /** The phone answered too many puzzles wrongly of late: no puzzle for it for a while. */
+  CAPTCHA_LOCKED: 1107,
+  /** The phone was sent as many codes as it may have this hour or this day. */
+  SMS_TOO_MANY: 1108,
+  /** The phone tried as many wrong codes as it may this hour or this day: no sign-in or SMS for a while. */
+  CODE_TOO_MANY_WRONG: 1109,
 } as const;
 
 export const Message = {
@@ -36,6 +42,9 @@ export const Message = {
   BAD_PHONE: "请输入正确手机号",
   CODE_WRONG: "验证码错误",
   CODE_VOID: "验证码已失效，请重新获取",
+  CAPTCHA_LOCKED: "验证失败次数过多，请稍后再试",
+  SMS_TOO_MANY: "验证码发送次数过多，请稍后再试",
+  CODE_TOO_MANY_WRONG: "验证码错误次数过多，请稍后再试",
 } as const;
 
 export function json(c: Context, value: unknown, status: 200 | 400 | 404 | 500 = 200): Response {

@@ -1,5 +1,5 @@
-// The front door of /api/: logs the request for tests, applies any planned failure, checks the signed
-// headers and decodes the parameters before a route sees the request.
+// The front door of /api/: checks the signed headers, logs the request for tests, applies any planned
+// failure and decodes the parameters before a route sees the request.
 import type { MiddlewareHandler } from "hono";
 import type { AppContext, AppEnv } from "./context";
 import { Code, fail, Message } from "./envelope";
@@ -17,13 +17,17 @@ export function apiGate(state: ServerState, signKey: string): MiddlewareHandler<
   return async (c, next) => {
     const path = c.req.path.slice(API_PREFIX.length);
     const decoded = await decodeParams(c);
+    const signed = UNSIGNED_PATHS.has(path)
+      ? ({ ok: true, token: "" } as const)
+      : verifySignedHeaders(signKey, (name) => c.req.header(name));
+    // A refused request is kept without its body: the log holds what the API took in, not what it was sent.
     state.requests.add({
       method: c.req.method,
       path,
       headers: Object.fromEntries(c.req.raw.headers),
-      params: decoded.params,
+      params: signed.ok ? decoded.params : { ...decoded.query },
       query: decoded.query,
-      ...(decoded.body !== undefined ? { body: decoded.body } : {}),
+      ...(signed.ok && decoded.body !== undefined ? { body: decoded.body } : {}),
       at: state.now(),
     });
 
@@ -33,12 +37,8 @@ export function apiGate(state: ServerState, signKey: string): MiddlewareHandler<
       if (answer) return answer;
     }
 
-    let token = "";
-    if (!UNSIGNED_PATHS.has(path)) {
-      const check = verifySignedHeaders(signKey, (name) => c.req.header(name));
-      if (!check.ok) return fail(c, Code.BAD_SIGNATURE, Message.BAD_SIGNATURE);
-      token = check.token;
-    }
+    if (!signed.ok) return fail(c, Code.BAD_SIGNATURE, Message.BAD_SIGNATURE);
+    const token = signed.token;
     if (decoded.bodyError) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
 
     c.set("api", { path, params: decoded.params, token });

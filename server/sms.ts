@@ -1,6 +1,7 @@
 // SMS codes: what was "sent" to each phone (the outbox tests read) and the code each phone can sign in
 // with, used once, for a few minutes and a few tries.
 import { randomInt } from "node:crypto";
+import { DAY_MS, EventCounter, HOUR_MS } from "./rate";
 
 /** At most one SMS per phone in this time. */
 export const SMS_INTERVAL_MS = 60_000;
@@ -8,6 +9,12 @@ export const SMS_INTERVAL_MS = 60_000;
 export const CODE_TTL_MS = 300_000;
 /** Wrong tries after which a code is void. */
 export const MAX_WRONG_CODES = 5;
+/** Codes one phone may be sent, and wrong codes it may try, per hour and per day: a new code a minute
+ * with five tries each would let a code be guessed within a day. */
+export const SMS_PER_HOUR = 5;
+export const SMS_PER_DAY = 10;
+export const WRONG_CODES_PER_HOUR = 10;
+export const WRONG_CODES_PER_DAY = 20;
 
 export interface SentSms {
   phone: string;
@@ -15,8 +22,14 @@ export interface SentSms {
   at: number;
 }
 
-/** ok: the code was right and is now used; wrong: a wrong code; void: no usable code for the phone. */
-export type CodeCheck = "ok" | "wrong" | "void";
+/**
+ * ok: the code was right and is now used; wrong: a wrong code; void: no usable code for the phone;
+ * too_many_wrong: the phone has used up its wrong tries for now (checked before the code).
+ */
+export type CodeCheck = "ok" | "wrong" | "void" | "too_many_wrong";
+
+/** Why no SMS was sent. */
+export type SendRefusal = "too_soon" | "too_many" | "too_many_wrong";
 
 interface PendingCode {
   code: string;
@@ -27,6 +40,8 @@ interface PendingCode {
 export class SmsDesk {
   private readonly outbox = new Map<string, SentSms>();
   private readonly pending = new Map<string, PendingCode>();
+  private readonly sent = new EventCounter(DAY_MS);
+  private readonly wrongTries = new EventCounter(DAY_MS);
 
   /** Whether a new SMS to `phone` would come too soon after the last one. */
   tooSoon(phone: string, now: number): boolean {
@@ -34,16 +49,26 @@ export class SmsDesk {
     return last !== undefined && now - last.at < SMS_INTERVAL_MS;
   }
 
-  /** Sends a new code, which replaces any earlier one of the phone; undefined when it is too soon. */
-  send(phone: string, now: number): SentSms | undefined {
-    if (this.tooSoon(phone, now)) return undefined;
+  /** Sends a new code, which replaces any earlier one of the phone, or says why it does not. */
+  send(phone: string, now: number): SentSms | SendRefusal {
+    // a phone that may not sign in for now gets no code it could not use
+    if (this.tooManyWrong(phone, now)) return "too_many_wrong";
+    if (this.tooSoon(phone, now)) return "too_soon";
+    if (
+      this.sent.count(phone, now, HOUR_MS) >= SMS_PER_HOUR ||
+      this.sent.count(phone, now, DAY_MS) >= SMS_PER_DAY
+    ) {
+      return "too_many";
+    }
     const sms: SentSms = { phone, code: String(randomInt(0, 10_000)).padStart(4, "0"), at: now };
+    this.sent.record(phone, now);
     this.outbox.set(phone, sms);
     this.pending.set(phone, { code: sms.code, at: now, wrong: 0 });
     return sms;
   }
 
   check(phone: string, code: string, now: number): CodeCheck {
+    if (this.tooManyWrong(phone, now)) return "too_many_wrong";
     const pending = this.pending.get(phone);
     if (!pending || now - pending.at >= CODE_TTL_MS) {
       this.pending.delete(phone);
@@ -51,11 +76,23 @@ export class SmsDesk {
     }
     if (pending.code !== code) {
       pending.wrong += 1;
+      this.wrongTries.record(phone, now);
+      if (this.tooManyWrong(phone, now)) {
+        this.pending.delete(phone);
+        return "too_many_wrong";
+      }
       if (pending.wrong >= MAX_WRONG_CODES) this.pending.delete(phone);
       return "wrong";
     }
     this.pending.delete(phone);
     return "ok";
+  }
+
+  private tooManyWrong(phone: string, now: number): boolean {
+    return (
+      this.wrongTries.count(phone, now, HOUR_MS) >= WRONG_CODES_PER_HOUR ||
+      this.wrongTries.count(phone, now, DAY_MS) >= WRONG_CODES_PER_DAY
+    );
   }
 
   /** The last SMS sent to `phone`, used or not. */
@@ -66,5 +103,7 @@ export class SmsDesk {
   clear(): void {
     this.outbox.clear();
     this.pending.clear();
+    this.sent.clear();
+    this.wrongTries.clear();
   }
 }

@@ -3,21 +3,32 @@ import type { ConfigBean } from "../src/bean/index";
 import { CaptchaStore } from "./captcha";
 import { FailurePlan } from "./failures";
 import { OrderBook } from "./orders";
-import { RequestLog } from "./request_log";
+import { REQUEST_LOG_CAPACITY, RequestLog } from "./request_log";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
 import { SmsDesk } from "./sms";
 import { UserTable } from "./users";
 
+export interface StateOptions {
+  /** The seed users have fixed, published tokens: only a development or test back end has them. */
+  seedUsers: boolean;
+  /** Requests kept for tests to read; 0 keeps none. */
+  requestLogCapacity: number;
+}
+
 export class ServerState {
   users = new UserTable();
   config: ConfigBean = { ...SEED_CONFIG };
-  readonly requests = new RequestLog();
+  readonly requests: RequestLog;
   readonly failures = new FailurePlan();
   readonly captchas = new CaptchaStore();
   readonly sms = new SmsDesk();
   readonly orders: OrderBook;
 
-  constructor(readonly now: () => number) {
+  constructor(
+    readonly now: () => number,
+    private readonly options: StateOptions = { seedUsers: true, requestLogCapacity: REQUEST_LOG_CAPACITY },
+  ) {
+    this.requests = new RequestLog(options.requestLogCapacity);
     this.orders = new OrderBook(now);
     this.reset();
   }
@@ -25,7 +36,9 @@ export class ServerState {
   /** Back to the seed data, with an empty request log, no planned failures, puzzles or SMS. */
   reset(): void {
     this.users = new UserTable();
-    for (const seed of SEED_USERS) this.users.add(structuredClone(seed.user), seed.token);
+    if (this.options.seedUsers) {
+      for (const seed of SEED_USERS) this.users.add(structuredClone(seed.user), seed.token);
+    }
     this.config = { ...SEED_CONFIG };
     this.requests.clear();
     this.failures.clear();

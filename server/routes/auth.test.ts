@@ -1,9 +1,17 @@
 import { PNG } from "pngjs";
 import { describe, expect, test } from "vitest";
 import { LoginBean, parseJson, UserInfoBean } from "../../src/bean/index";
-import { PUZZLE_TTL_MS } from "../captcha";
+import { CAPTCHA_FAILURES_BEFORE_LOCK, CAPTCHA_LOCK_MS, PUZZLE_TTL_MS } from "../captcha";
 import { Code } from "../envelope";
-import { CODE_TTL_MS, SMS_INTERVAL_MS } from "../sms";
+import { DAY_MS, HOUR_MS } from "../rate";
+import {
+  CODE_TTL_MS,
+  SMS_INTERVAL_MS,
+  SMS_PER_DAY,
+  SMS_PER_HOUR,
+  WRONG_CODES_PER_DAY,
+  WRONG_CODES_PER_HOUR,
+} from "../sms";
 import { encryptPoint, postJson, requestInit, testApp } from "../test_support";
 
 const START = 1_700_000_000_000;
@@ -228,6 +236,130 @@ describe("one SMS per phone a minute", () => {
     server.clock.now += 1;
     expect((await server.sendSms("13800000001")).code).toBe(200);
     expect((await server.solve("13800000001")).result.code).toBe(Code.SMS_TOO_SOON);
+  });
+});
+
+describe("a phone that fails the puzzle too often", () => {
+  const LOCKED = refusal(Code.CAPTCHA_LOCKED, "验证失败次数过多，请稍后再试");
+  const PHONE = "13800000001";
+  const fetchPuzzle = async (server: ReturnType<typeof backEnd>, clientUid = PHONE) =>
+    (
+      await server.app.request(...postJson("/api/auth/getCaptcha", { captchaType: "blockPuzzle", clientUid }))
+    ).json();
+
+  /** Fails the puzzle until the phone is locked out; the last wrong answer says so. */
+  const lockOut = async (server: ReturnType<typeof backEnd>) => {
+    for (let i = 1; i < CAPTCHA_FAILURES_BEFORE_LOCK; i++) {
+      expect((await server.solve(PHONE, 20)).result).toEqual(refusal(Code.CAPTCHA_FAILED, "验证失败"));
+    }
+    expect((await server.solve(PHONE, 20)).result).toEqual(LOCKED);
+  };
+
+  test("gets no puzzle for a while, with a message, while other phones do", async () => {
+    const server = backEnd();
+    await lockOut(server);
+    expect(await fetchPuzzle(server)).toEqual(LOCKED);
+    expect((await server.solve("13800000002")).result.code).toBe(200);
+
+    server.clock.now += CAPTCHA_LOCK_MS - 1;
+    expect(await fetchPuzzle(server)).toEqual(LOCKED);
+    server.clock.now += 1;
+    expect((await server.solve(PHONE)).result.code).toBe(200);
+  });
+
+  test("cannot use a puzzle fetched before the lock", async () => {
+    const server = backEnd();
+    const early = await server.getCaptcha(PHONE);
+    await lockOut(server);
+    const answer = {
+      phone: PHONE,
+      pointjson: encryptPoint(early.gap.x, early.secretKey),
+      captchaType: "blockPuzzle",
+      token: early.token,
+    };
+    expect(await server.sendSmsV2(answer)).toEqual(LOCKED);
+    expect((await server.smsCode(PHONE)).status).toBe(404);
+  });
+
+  test("is counted by the phone the puzzles were fetched for, also when sent for another", async () => {
+    const server = backEnd();
+    for (let i = 0; i < CAPTCHA_FAILURES_BEFORE_LOCK; i++) {
+      const puzzle = await server.getCaptcha(PHONE);
+      await server.sendSmsV2({
+        phone: "13800000002",
+        pointjson: encryptPoint(puzzle.gap.x, puzzle.secretKey),
+        captchaType: "blockPuzzle",
+        token: puzzle.token,
+      });
+    }
+    expect(await fetchPuzzle(server)).toEqual(LOCKED);
+    expect(await fetchPuzzle(server, "13800000002")).toMatchObject({ code: 200 });
+  });
+});
+
+describe("limits per phone by the hour and by the day", () => {
+  const PHONE = "13800000001";
+  const TOO_MANY_SENT = refusal(Code.SMS_TOO_MANY, "验证码发送次数过多，请稍后再试");
+  const TOO_MANY_WRONG = refusal(Code.CODE_TOO_MANY_WRONG, "验证码错误次数过多，请稍后再试");
+  const wrongFor = (code: string) => (code === "0000" ? "1111" : "0000");
+
+  test.each([
+    ["an hour", SMS_PER_HOUR, SMS_INTERVAL_MS, HOUR_MS],
+    ["a day", SMS_PER_DAY, HOUR_MS / SMS_PER_HOUR, DAY_MS],
+  ])("codes sent in %s: %i, by either road", async (_name, limit, spacing, window) => {
+    const server = backEnd();
+    const first = server.clock.now;
+    for (let i = 0; i < limit; i++) {
+      expect((await server.sendSms(PHONE)).code).toBe(200);
+      server.clock.now += spacing;
+    }
+    expect(await server.sendSms(PHONE)).toEqual(TOO_MANY_SENT);
+    expect((await server.solve(PHONE)).result).toEqual(TOO_MANY_SENT);
+    expect((await server.sendSms("13800000002")).code).toBe(200);
+
+    server.clock.now = first + window;
+    expect((await server.sendSms(PHONE)).code).toBe(200);
+  });
+
+  test.each([
+    ["an hour", WRONG_CODES_PER_HOUR, SMS_INTERVAL_MS, HOUR_MS],
+    ["a day", WRONG_CODES_PER_DAY, HOUR_MS / 2, DAY_MS],
+  ])("wrong codes tried in %s: %i, over new codes too", async (_name, limit, spacing, window) => {
+    const server = backEnd();
+    const first = server.clock.now;
+    let code = "";
+    const newCode = async () => {
+      expect((await server.sendSms(PHONE)).code).toBe(200);
+      code = (await server.smsCode(PHONE)).body.code ?? "";
+    };
+    for (let tries = 0; tries < limit; tries++) {
+      // four wrong tries a code, well within the five that void it
+      if (tries % 4 === 0) {
+        if (tries > 0) server.clock.now += spacing;
+        await newCode();
+      }
+      const expected = tries < limit - 1 ? refusal(Code.CODE_WRONG, "验证码错误") : TOO_MANY_WRONG;
+      expect(await server.login(PHONE, wrongFor(code)), `try ${tries + 1}`).toEqual(expected);
+    }
+    expect(await server.login(PHONE, code)).toEqual(TOO_MANY_WRONG);
+    server.clock.now += SMS_INTERVAL_MS;
+    expect(await server.sendSms(PHONE)).toEqual(TOO_MANY_WRONG);
+    expect((await server.sendSms("13800000002")).code).toBe(200);
+
+    server.clock.now = first + window;
+    await newCode();
+    expect((await server.login(PHONE, code)).code).toBe(200);
+  });
+
+  test("reset forgets the counts", async () => {
+    const server = backEnd();
+    for (let i = 0; i < SMS_PER_HOUR; i++) {
+      await server.sendSms(PHONE);
+      server.clock.now += SMS_INTERVAL_MS;
+    }
+    expect(await server.sendSms(PHONE)).toEqual(TOO_MANY_SENT);
+    await server.app.request("/__test/reset", { method: "POST" });
+    expect((await server.sendSms(PHONE)).code).toBe(200);
   });
 });
 

@@ -17,6 +17,7 @@ export function authRoutes(state: ServerState): Hono<AppEnv> {
     const params = c.get("api").params;
     const clientUid = textParam(params, "clientUid");
     if (params.captchaType !== "blockPuzzle" || !clientUid) return badParams(c);
+    if (state.captchas.locked(clientUid, state.now())) return captchaLocked(c);
     const { puzzle, pictures } = state.captchas.issue(clientUid, state.now());
     return ok(c, {
       originalImageBase64: pictures.background.toString("base64"),
@@ -35,10 +36,12 @@ export function authRoutes(state: ServerState): Hono<AppEnv> {
     const pointjson = textParam(params, "pointjson");
     if (!token || !phone || !pointjson || params.captchaType !== "blockPuzzle") return badParams(c);
     if (!puzzle) return fail(c, Code.CAPTCHA_EXPIRED, Message.CAPTCHA_EXPIRED);
-    if (puzzle.clientUid !== phone) return fail(c, Code.CAPTCHA_FAILED, Message.CAPTCHA_FAILED);
+    // a puzzle fetched before the lock is no way around it
+    if (state.captchas.locked(puzzle.clientUid, state.now())) return captchaLocked(c);
+    if (puzzle.clientUid !== phone) return captchaFailed(c, state, puzzle.clientUid);
     if (!PHONE.test(phone)) return fail(c, Code.BAD_PHONE, Message.BAD_PHONE);
     const point = readPoint(pointjson, puzzle.secretKey);
-    if (!point || !solves(puzzle, point)) return fail(c, Code.CAPTCHA_FAILED, Message.CAPTCHA_FAILED);
+    if (!point || !solves(puzzle, point)) return captchaFailed(c, state, puzzle.clientUid);
     return sendSms(c, state, phone);
   });
 
@@ -56,6 +59,7 @@ export function authRoutes(state: ServerState): Hono<AppEnv> {
     if (!phone || code === undefined) return badParams(c);
     if (!PHONE.test(phone)) return fail(c, Code.BAD_PHONE, Message.BAD_PHONE);
     const check = state.sms.check(phone, code, state.now());
+    if (check === "too_many_wrong") return fail(c, Code.CODE_TOO_MANY_WRONG, Message.CODE_TOO_MANY_WRONG);
     if (check === "wrong") return fail(c, Code.CODE_WRONG, Message.CODE_WRONG);
     if (check === "void") return fail(c, Code.CODE_VOID, Message.CODE_VOID);
 
@@ -69,7 +73,21 @@ export function authRoutes(state: ServerState): Hono<AppEnv> {
 
 function sendSms(c: AppContext, state: ServerState, phone: string): Response {
   const sent = state.sms.send(phone, state.now());
-  return sent ? ok(c) : fail(c, Code.SMS_TOO_SOON, Message.SMS_TOO_SOON);
+  if (sent === "too_soon") return fail(c, Code.SMS_TOO_SOON, Message.SMS_TOO_SOON);
+  if (sent === "too_many") return fail(c, Code.SMS_TOO_MANY, Message.SMS_TOO_MANY);
+  if (sent === "too_many_wrong") return fail(c, Code.CODE_TOO_MANY_WRONG, Message.CODE_TOO_MANY_WRONG);
+  return ok(c);
+}
+
+/** A wrong answer; the one that locks the phone out says so, as the card shows the message. */
+function captchaFailed(c: AppContext, state: ServerState, clientUid: string): Response {
+  return state.captchas.fail(clientUid, state.now())
+    ? captchaLocked(c)
+    : fail(c, Code.CAPTCHA_FAILED, Message.CAPTCHA_FAILED);
+}
+
+function captchaLocked(c: AppContext): Response {
+  return fail(c, Code.CAPTCHA_LOCKED, Message.CAPTCHA_LOCKED);
 }
 
 /** A text parameter; other JSON values (numbers, lists) are not taken for one. */
