@@ -30,6 +30,7 @@ function start(args, env) {
     console.error(`Could not start ${args.join(" ")}: ${e.message}`);
     children.delete(child);
     if (!stopping) stop("SIGTERM", 1);
+    else if (children.size === 0) process.exit(exitCode);
   });
 }
 
@@ -47,7 +48,7 @@ function stop(signal, code) {
 
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => stop(sig, 0));
 // `npm start` runs this under `sh -c`, and the shell dies of a SIGTERM without passing it on: a new
-// parent (the init process) means whoever started us has gone, so stop as if told to.
+// parent (init, or a subreaper) means whoever started us has gone, so stop as if told to.
 const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) stop("SIGTERM", 0);
