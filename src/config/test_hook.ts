@@ -4,6 +4,7 @@ import type { RouteDef } from "../kit";
 import { nav, type registry, toast } from "../kit";
 import { showActionDialog } from "../widget/dialog/action_dialog";
 import { showMessageDialog } from "../widget/dialog/message_dialog";
+import { type PayTestHook, payTestHook } from "./test_hook_pay";
 
 export interface TestHook {
   React: typeof React;
@@ -16,6 +17,8 @@ export interface TestHook {
   messageDialog(title: string, message: string, dismissible?: boolean): Promise<unknown>;
   actionDialog(labels: string[]): Promise<unknown>;
   results: unknown[];
+  /** The order-and-pay routine and the payment apps' answers. */
+  pay: PayTestHook;
 }
 
 export function installTestHook(): void {
@@ -39,6 +42,7 @@ export function installTestHook(): void {
         return r;
       }),
     results,
+    pay: payTestHook(),
   };
   (window as unknown as { __app: TestHook; __registry: typeof registry }).__app = hook;
 }

@@ -1,0 +1,125 @@
+import { expect, type Page, test } from "@playwright/test";
+import { PAY_APP_IDS } from "../server/orders";
+import { appReady, control, presetStore } from "./helpers";
+
+type Answer = { wechat: { errCode?: number; errStr?: string } } | { alipay: string };
+
+interface PayHook {
+  useRechargeSheet(choice: unknown): void;
+  get(path: string): Promise<void>;
+  vipOrder(goodsId: string, type: number, bean: unknown): Promise<string | undefined>;
+  orderStatus(orderNo: string): Promise<number | undefined>;
+  subscribe(): void;
+  answers: Answer[];
+}
+
+const WECHAT_APP = { payChannel: "WECHAT", payType: "APP", mchId: 1600000001, appId: PAY_APP_IDS.WECHAT };
+const ALIPAY_APP = { payChannel: "ALIPAY", payType: "APP", mchId: 2088000001 };
+
+function hook<T>(page: Page, fn: (pay: PayHook, arg: never) => T | Promise<T>, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([src, a]) => {
+      const pay = (window as unknown as { __app: { pay: PayHook } }).__app.pay;
+      return new Function("pay", "arg", `return (${src})(pay, arg);`)(pay, a);
+    },
+    [fn.toString(), arg] as const,
+  );
+}
+
+async function orderOf(orderNo: string) {
+  const orders = await control<Array<{ orderNo: string; status: number; productType: string }>>("orders");
+  return orders.find((o) => o.orderNo === orderNo);
+}
+
+/** A coin order started the way the client starts it: a 6007 answer, the recharge sheet, a choice. */
+async function coinOrderThroughClient(page: Page, choice: unknown) {
+  await hook(page, (pay, c) => pay.useRechargeSheet(c), choice);
+  await control("fail", { path: "gift/sendGift", code: 6007, message: "金币不足" });
+  await hook(page, (pay) => pay.get("gift/sendGift"));
+  await page.getByTestId("test-recharge-confirm").click();
+}
+
+async function shownOrderNo(page: Page, brand: "wechat" | "alipay"): Promise<string> {
+  const sheet = page.locator(`[data-pay-standin="${brand}"]`);
+  await expect(sheet).toBeVisible();
+  const text = (await sheet.textContent()) ?? "";
+  const orderNo = /订单号 (KL\d+)/.exec(text)?.[1];
+  expect(orderNo).toBeTruthy();
+  return orderNo ?? "";
+}
+
+test.beforeEach(async ({ page }) => {
+  await control("reset", {});
+  await presetStore(page, { status: "0", token: "seed-token-10001" });
+  await page.goto("/");
+  await appReady(page);
+});
+
+test("a coin order from a 6007 answer is paid in the WeChat stand-in and the back end reports it paid", async ({
+  page,
+}) => {
+  await coinOrderThroughClient(page, { goods_id: "102", type: 1, bean: WECHAT_APP });
+  const sheet = page.locator('[data-pay-standin="wechat"]');
+  await expect(sheet).toContainText("¥28.00");
+  await expect(sheet).toContainText("300金币");
+  await expect(sheet).toContainText("本地模拟");
+  const orderNo = await shownOrderNo(page, "wechat");
+  await page.screenshot({ path: test.info().outputPath("pay-wechat-sheet.png") });
+  expect(await hook(page, (pay, no: string) => pay.orderStatus(no), orderNo)).toBe(0);
+
+  await sheet.getByRole("button", { name: "确认支付" }).click();
+  await expect(sheet).toBeHidden();
+  expect(await hook(page, (pay, no: string) => pay.orderStatus(no), orderNo)).toBe(1);
+  expect(await orderOf(orderNo)).toMatchObject({ status: 1, productType: "COIN" });
+});
+
+test("a VIP order is paid in the Alipay stand-in and its 9000 reaches the subscriber", async ({ page }) => {
+  await hook(page, (pay) => pay.subscribe());
+  const orderNo = await hook(page, (pay, bean) => pay.vipOrder("201", 0, bean), ALIPAY_APP);
+  expect(await shownOrderNo(page, "alipay")).toBe(orderNo);
+  await expect(page.locator('[data-pay-standin="alipay"]')).toContainText("¥38.00");
+  await page.getByRole("button", { name: "确认支付" }).click();
+  await expect.poll(() => hook(page, (pay) => pay.answers)).toEqual([{ alipay: "9000" }]);
+  expect(await hook(page, (pay, no: string) => pay.orderStatus(no), orderNo ?? "")).toBe(1);
+  expect(await orderOf(orderNo ?? "")).toMatchObject({ status: 1, productType: "VIP" });
+});
+
+test("a cancelled WeChat payment leaves the order unpaid and its error reaches the subscriber", async ({
+  page,
+}) => {
+  await hook(page, (pay) => pay.subscribe());
+  await coinOrderThroughClient(page, { goods_id: "101", type: 1, bean: WECHAT_APP });
+  const orderNo = await shownOrderNo(page, "wechat");
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect
+    .poll(() => hook(page, (pay) => pay.answers))
+    .toEqual([{ wechat: { errCode: -2, errStr: "用户取消" } }]);
+  // the wallet's failure callback shows WeChat's text
+  await expect(page.getByRole("status")).toHaveText("用户取消");
+  expect(await hook(page, (pay, no: string) => pay.orderStatus(no), orderNo)).toBe(0);
+});
+
+test("a cancelled Alipay payment leaves the order unpaid and 6001 reaches the subscriber", async ({
+  page,
+}) => {
+  await hook(page, (pay) => pay.subscribe());
+  const orderNo = await hook(page, (pay, bean) => pay.vipOrder("202", 0, bean), ALIPAY_APP);
+  await shownOrderNo(page, "alipay");
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect.poll(() => hook(page, (pay) => pay.answers)).toEqual([{ alipay: "6001" }]);
+  expect(await orderOf(orderNo ?? "")).toMatchObject({ status: 0 });
+});
+
+test("a WeChat H5 order is paid on the stand-in cashier page inside the app's web view", async ({ page }) => {
+  const orderNo = await hook(page, (pay, bean) => pay.vipOrder("203", 1, bean), {
+    payChannel: "WECHAT",
+    payType: "H5",
+    mchId: 1600000001,
+  });
+  const frame = page.frameLocator("iframe");
+  await expect(frame.getByText("¥258.00")).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("pay-h5-cashier.png") });
+  await frame.getByRole("button", { name: "确认支付" }).click();
+  await expect(frame.getByText("支付成功").first()).toBeVisible();
+  expect(await hook(page, (pay, no: string) => pay.orderStatus(no), orderNo ?? "")).toBe(1);
+});
