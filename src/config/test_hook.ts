@@ -2,8 +2,12 @@
 import * as React from "react";
 import type { RouteDef } from "../kit";
 import { nav, type registry, toast } from "../kit";
+import { defaultFileSystem, type FileSystem } from "../platform/file_system";
+import { AudioUtils } from "../utils/audio_utils";
 import { showActionDialog } from "../widget/dialog/action_dialog";
 import { showMessageDialog } from "../widget/dialog/message_dialog";
+import { RecordVoiceBox } from "../widget/record_voice_box/record_voice_box";
+import { type MediaTestHook, mediaTestHook } from "./test_hook_media";
 import { type PayTestHook, payTestHook } from "./test_hook_pay";
 
 export interface TestHook {
@@ -17,6 +21,10 @@ export interface TestHook {
   messageDialog(title: string, message: string, dismissible?: boolean): Promise<unknown>;
   actionDialog(labels: string[]): Promise<unknown>;
   results: unknown[];
+  /** Picture compression and the object-store upload. */
+  media: MediaTestHook;
+  /** The shared recorder and player, the file system they write to, and the record-voice box. */
+  audio: { utils: typeof AudioUtils; files: FileSystem; RecordVoiceBox: typeof RecordVoiceBox };
   /** The order-and-pay routine and the payment apps' answers. */
   pay: PayTestHook;
 }
@@ -42,6 +50,8 @@ export function installTestHook(): void {
         return r;
       }),
     results,
+    media: mediaTestHook(),
+    audio: { utils: AudioUtils, files: defaultFileSystem(), RecordVoiceBox },
     pay: payTestHook(),
   };
   (window as unknown as { __app: TestHook; __registry: typeof registry }).__app = hook;
