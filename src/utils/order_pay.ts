@@ -6,7 +6,6 @@ import { OrderInfoBean, PayTypeBean, parseJson } from "../bean";
 import { nav, toast } from "../kit";
 import type { AlipayApi, AlipayListener } from "../platform/alipay";
 import { AppUtils } from "./app_utils";
-import type { DioUtils } from "./dio_utils";
 import { createAlipay, localBackendOrigin } from "./pay_platform";
 import { type WechatPayParams, WechatUtils } from "./wechat_utils";
 
@@ -26,7 +25,14 @@ export interface OrderRequest {
   productType: ProductType;
 }
 
-type OrderClient = Pick<DioUtils, "body">;
+/** The app's HTTP client (`DioUtils`), named by shape: the client itself exposes this routine. */
+export interface OrderClient {
+  body<T>(
+    success: (result: T) => void,
+    path: string,
+    opts: { params: Record<string, unknown>; transform: (data: Record<string, unknown>) => T },
+  ): Promise<void>;
+}
 
 export function orderPath(bean: PayTypeBean | undefined): string {
   return bean?.payChannel === "ALIPAY" ? "recharge-order/aliPay" : "recharge-order/wxPay";
