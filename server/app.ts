@@ -6,11 +6,13 @@ import { CONTROL_PREFIX, controlRoutes } from "./control";
 import { API_PREFIX, apiGate } from "./gate";
 import { legalRoutes } from "./legal";
 import { escapeForLog } from "./log_text";
+import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
 import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { authRoutes } from "./routes/auth";
 import { configRoutes } from "./routes/config";
 import { orderRoutes } from "./routes/order";
+import { ossTokenRoutes } from "./routes/oss";
 import { userRoutes } from "./routes/user";
 import { ServerState } from "./state";
 
@@ -47,6 +49,8 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.notFound((c) => c.text("Not Found", 404));
 
   app.route("/legal", legalRoutes());
+  const objects = new ObjectStore(now);
+  app.route(OSS_PREFIX, ossRoutes(objects));
   app.use(`${CONTROL_PREFIX}/*`, limitBody(JSON_BODY_LIMIT));
   if (options.mode !== "production") app.route(CONTROL_PREFIX, controlRoutes(state));
   // the payment providers' stand-in trusts its callers: never in production
@@ -58,6 +62,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.route(`${API_PREFIX}user`, userRoutes(state));
   app.route(`${API_PREFIX}app-config`, configRoutes(state));
   app.route(`${API_PREFIX}recharge-order`, orderRoutes(state));
+  app.route(`${API_PREFIX}oss`, ossTokenRoutes(state, objects));
 
   return { app, state };
 }
