@@ -97,30 +97,29 @@ test("a clip from the microphone lands in the file system under its path form an
 
 test("the record-voice box records, plays and hands in a clip once", async ({ page }, testInfo) => {
   await start(page);
-  await page.evaluate(() => {
-    const app = (window as unknown as { __app: Hook }).__app;
-    const h = app.React.createElement;
-    const box = () =>
-      h(
-        "main",
-        { style: { background: "#fff", paddingTop: 120 } },
-        h(app.audio.RecordVoiceBox, {
-          height: 300,
-          minSeconds: 1,
-          timeColor: 0xff000000,
-          hintColor: 0xff999999,
-          onSubmit: (seconds: number, path: string) => app.results.push({ seconds, path }),
-        }),
-      );
-    app.addRoute({ name: "/e2e/record_voice_box", page: box });
-    void app.audio.utils.init(window);
-  });
   const hint = page.getByText("点击后靠近麦克风开始说话，至少1s");
   // the splash may still open its consent card over the box: open the box again until it is on top
   await expect(async () => {
-    await page.evaluate(
-      () => void (window as unknown as { __app: Hook }).__app.clear("/e2e/record_voice_box"),
-    );
+    await appReady(page);
+    await page.evaluate(() => {
+      const app = (window as unknown as { __app: Hook }).__app;
+      const h = app.React.createElement;
+      const box = () =>
+        h(
+          "main",
+          { style: { background: "#fff", paddingTop: 120 } },
+          h(app.audio.RecordVoiceBox, {
+            height: 300,
+            minSeconds: 1,
+            timeColor: 0xff000000,
+            hintColor: 0xff999999,
+            onSubmit: (seconds: number, path: string) => app.results.push({ seconds, path }),
+          }),
+        );
+      app.addRoute({ name: "/e2e/record_voice_box", page: box });
+      void app.audio.utils.init(window);
+      void app.clear("/e2e/record_voice_box");
+    });
     await expect(hint).toBeVisible({ timeout: 1000 });
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }).toPass();

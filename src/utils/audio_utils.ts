@@ -4,6 +4,7 @@
 import { defaultFileSystem, type FileSystem, joinPath } from "../platform/file_system";
 import { type AudioPlayer, BrowserAudioPlayer, type PlayerSource } from "../platform/player";
 import { type AudioRecorder, BrowserAudioRecorder, externalFilesDir } from "../platform/recorder";
+import { PermissionUtils } from "./permission_utils";
 
 export const RECORD_BIT_RATE = 128000;
 export const RECORD_SAMPLE_RATE = 44100;
@@ -27,9 +28,7 @@ export const browserAudioServices: AudioServices = {
   createPlayer: () => new BrowserAudioPlayer(),
   fileSystem: defaultFileSystem,
   externalFilesDir,
-  // the browser raises its own prompt when the recorder asks for the microphone, and a refusal there
-  // starts nothing
-  requestMicrophone: async (granted) => granted(),
+  requestMicrophone: (granted) => PermissionUtils.requestPermission("microphone", granted),
   now: () => Date.now(),
 };
 
