@@ -99,7 +99,12 @@ describe("oss/getStsToken", () => {
     expect(bean.securityToken).not.toBe("");
     expect(bean.Credentials?.AccessKeyId).toBe(bean.accessKeyId);
     expect(Date.parse(bean.expiration ?? "")).toBe(START + CREDENTIALS_LIFETIME_MS);
-    await expect(credentials("")).rejects.toThrow();
+  });
+
+  it("refuses a signed-out caller", async () => {
+    const { app } = setup();
+    const res = await app.request(...requestInit("oss/getStsToken", { token: "" }));
+    expect(JSON.parse(await res.text())).toMatchObject({ code: 1003, data: null });
   });
 });
 
