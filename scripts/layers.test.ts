@@ -61,8 +61,8 @@ async function broken(tree: Record<string, string[]>): Promise<{ rules: string[]
   return { rules: [...new Set(result.summary.violations.map((v) => v.rule.name))], dir };
 }
 
-// each case is a checker run of its own, about a second: run them side by side
-describe.concurrent("layer rules", { timeout: 30_000 }, () => {
+// each case is a checker run of its own, about a second (far more on a loaded machine): run them side by side
+describe.concurrent("layer rules", { timeout: 120_000 }, () => {
   it.each([
     ["kit-knows-no-app", { "src/kit/navigator.ts": ["src/utils/app_cache.ts"] }],
     ["kit-knows-no-app", { "src/kit/navigator.ts": ["src/config/routes.ts"] }],
