@@ -89,7 +89,7 @@ test("a new number signs in through the captcha and the SMS code and goes on to 
   expect(await storeValue(page, "status")).toBe("1");
   expect(await storeValue(page, "token")).toMatch(/^[0-9a-f]{32}$/);
   expect(await storeValue(page, "user_id")).toMatch(/^\d+$/);
-  expect(await storeValue(page, "tim_user_id")).toMatch(/^kelo_\d+$/);
+  expect(await storeValue(page, "tim_user_id")).toMatch(/^N_\d+$/);
   const logins = await control<Array<{ body?: string }>>("requests?path=auth/login");
   expect(logins).toHaveLength(1);
 });

@@ -83,7 +83,7 @@ describe("user/detail", () => {
     const answer = await call("user/detail", { token });
     expect(answer.code).toBe(200);
     const user = UserInfoBean.fromJson(answer.data);
-    expect(user).toMatchObject({ ...expected, userId: expected.id, imUserId: `kelo_${expected.id}` });
+    expect(user).toMatchObject({ ...expected, userId: expected.id, imUserId: `N_${expected.id}` });
     expect(user.token).toBeUndefined();
   });
 

@@ -4,13 +4,15 @@ import { JSON_BODY_LIMIT, limitBody } from "./body_limit";
 import type { AppEnv } from "./context";
 import { CONTROL_PREFIX, controlRoutes } from "./control";
 import { API_PREFIX, apiGate } from "./gate";
+import { IM_FILES_PREFIX, imFileRoutes } from "./im/files";
 import { legalRoutes } from "./legal";
 import { escapeForLog } from "./log_text";
 import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
-import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
+import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { authRoutes } from "./routes/auth";
 import { configRoutes } from "./routes/config";
+import { imRoutes } from "./routes/im";
 import { orderRoutes } from "./routes/order";
 import { ossTokenRoutes } from "./routes/oss";
 import { userRoutes } from "./routes/user";
@@ -24,6 +26,10 @@ export interface AppOptions {
   now?: () => number;
   /** Where the one-line request log goes; quiet in test mode unless given. */
   log?: (line: string) => void;
+  /** Signs IM log-ins; without one, a fresh secret per process. */
+  imSecret?: string;
+  /** The IM account the back end's own messages come from; "administrator" when absent. */
+  imSystemAccount?: string;
 }
 
 export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: ServerState } {
@@ -32,6 +38,8 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   const state = new ServerState(now, {
     seedUsers: options.mode !== "production",
     requestLogCapacity: options.mode === "test" ? REQUEST_LOG_CAPACITY : 0,
+    imSecret: options.imSecret,
+    imSystemAccount: options.imSystemAccount,
   });
   const app = new Hono<AppEnv>();
 
@@ -49,6 +57,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.notFound((c) => c.text("Not Found", 404));
 
   app.route("/legal", legalRoutes());
+  app.route(IM_FILES_PREFIX, imFileRoutes(state.im));
   const objects = new ObjectStore(now);
   app.route(OSS_PREFIX, ossRoutes(objects));
   app.use(`${CONTROL_PREFIX}/*`, limitBody(JSON_BODY_LIMIT));
@@ -60,6 +69,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
   app.route(`${API_PREFIX}auth`, authRoutes(state));
   app.route(`${API_PREFIX}user`, userRoutes(state));
+  app.route(`${API_PREFIX}im`, imRoutes(state));
   app.route(`${API_PREFIX}app-config`, configRoutes(state));
   app.route(`${API_PREFIX}recharge-order`, orderRoutes(state));
   app.route(`${API_PREFIX}oss`, ossTokenRoutes(state, objects));

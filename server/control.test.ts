@@ -36,8 +36,8 @@ describe("the control API", () => {
     expect(res.status).toBe(200);
     const stored = (parseJson(await res.text()) as unknown[]).map((u) => UserInfoBean.fromJson(u));
     expect(stored.map((u) => [u.id, u.userId, u.nickName, u.imUserId])).toEqual([
-      [10004, 10004, "小雨", "kelo_10004"],
-      [10005, 10005, "阿木", "kelo_10005"],
+      [10004, 10004, "小雨", "N_10004"],
+      [10005, 10005, "阿木", "N_10005"],
     ]);
     expect(stored[0]?.token).toBe("t-new");
     expect(stored[1]?.token).toMatch(/^[0-9a-f]{32}$/);

@@ -1,5 +1,5 @@
 // The test-only control API: reset the state, add users, plan failures, read the request log, look at
-// the latest puzzle and SMS of a phone.
+// the latest puzzle and SMS of a phone, send and read IM messages.
 // Mounted only in development and test mode.
 import { Hono } from "hono";
 import { parseJson, RecordTypeError, UserInfoBean } from "../src/bean/index";
@@ -70,6 +70,39 @@ export function controlRoutes(state: ServerState): Hono<AppEnv> {
     const sms = state.sms.last(phone);
     if (!sms) return json(c, { error: "no SMS for that phone" }, 404);
     return json(c, { code: sms.code });
+  });
+
+  // IM: a custom message from any account (a forged sender is the point), the stored messages of a
+  // conversation, and a user signature with a chosen lifetime (a past one gives an expired signature)
+  control.post("/im/send", async (c) => {
+    const body = await jsonBody(c);
+    const b = typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
+    const { from, to, data, cloudCustomData } = b;
+    if (typeof from !== "string" || !state.im.isAccount(from))
+      return refuse(c, "from: expected an IM account");
+    if (typeof to !== "string" || typeof data !== "string") return refuse(c, "to, data: expected texts");
+    if (cloudCustomData !== undefined && typeof cloudCustomData !== "string") {
+      return refuse(c, "cloudCustomData: expected a text");
+    }
+    const sent = state.im.send(from, { receiver: to, elemType: 2, customElem: { data }, cloudCustomData });
+    return json(c, sent, sent.code === 0 ? 200 : 400);
+  });
+
+  control.get("/im/messages", (c) => {
+    const a = c.req.query("a");
+    const b = c.req.query("b");
+    if (!a || !b) return refuse(c, "a, b: expected the two IM user ids");
+    return json(c, state.im.stored(a, b));
+  });
+
+  control.post("/im/user-sign", async (c) => {
+    const body = await jsonBody(c);
+    const b = typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
+    const ttl = Number(b.ttlSeconds);
+    if (typeof b.userID !== "string" || !Number.isSafeInteger(ttl)) {
+      return refuse(c, "userID: expected a text, ttlSeconds: a whole number");
+    }
+    return json(c, { userSig: state.im.issueUserSign(b.userID, ttl) });
   });
 
   return control;

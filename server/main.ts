@@ -1,8 +1,11 @@
 // Starts the local back end: npx tsx server/main.ts
 import { readFileSync } from "node:fs";
+import type { Server } from "node:http";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { createApp, type Mode } from "./app";
+import { IM_SOCKET_PATH, serveImSocket } from "./im/socket";
+import { attachSocketHub } from "./im/socket_hub";
 
 const MODES: readonly Mode[] = ["development", "test", "production"];
 
@@ -28,8 +31,16 @@ function mode(): Mode {
 
 const port = Number(process.env.KELO_BACKEND_PORT ?? 8787);
 const chosenMode = mode();
-const { app } = createApp({ signKey: signKey(), mode: chosenMode });
+const { app, state } = createApp({
+  signKey: signKey(),
+  mode: chosenMode,
+  imSecret: process.env.KELO_IM_SECRET || undefined,
+  imSystemAccount: process.env.KELO_IM_SYSTEM_ACCOUNT || undefined,
+});
 
-serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info) => {
+const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info) => {
   console.info(`Local back end (${chosenMode}) listening on http://127.0.0.1:${info.port}`);
 });
+
+// the IM relay (and later live channels) on the same port, behind the dev server's "/im/" proxy
+attachSocketHub(server as Server).route(IM_SOCKET_PATH, (ws) => serveImSocket(state.im, ws));

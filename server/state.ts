@@ -2,6 +2,7 @@
 import type { ConfigBean } from "../src/bean/index";
 import { CaptchaStore } from "./captcha";
 import { FailurePlan } from "./failures";
+import { ImDesk } from "./im/desk";
 import { OrderBook } from "./orders";
 import { REQUEST_LOG_CAPACITY, RequestLog } from "./request_log";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
@@ -13,6 +14,10 @@ export interface StateOptions {
   seedUsers: boolean;
   /** Requests kept for tests to read; 0 keeps none. */
   requestLogCapacity: number;
+  /** Signs IM log-ins (a setting); without one, a fresh secret per process. */
+  imSecret?: string;
+  /** The IM account the back end's own messages come from (a setting). */
+  imSystemAccount?: string;
 }
 
 export class ServerState {
@@ -23,6 +28,7 @@ export class ServerState {
   readonly captchas = new CaptchaStore();
   readonly sms = new SmsDesk();
   readonly orders: OrderBook;
+  readonly im: ImDesk;
 
   constructor(
     readonly now: () => number,
@@ -30,6 +36,12 @@ export class ServerState {
   ) {
     this.requests = new RequestLog(options.requestLogCapacity);
     this.orders = new OrderBook(now);
+    this.im = new ImDesk({
+      now,
+      userAccounts: () => this.users.all().flatMap((a) => (a.user.imUserId ? [a.user.imUserId] : [])),
+      secret: options.imSecret,
+      systemAccount: options.imSystemAccount,
+    });
     this.reset();
   }
 
@@ -45,5 +57,6 @@ export class ServerState {
     this.captchas.clear();
     this.sms.clear();
     this.orders.clear();
+    this.im.clear();
   }
 }

@@ -1,6 +1,7 @@
 // The accounts: a profile record and the sign-in token that names it.
 import { randomBytes } from "node:crypto";
 import type { UserInfoBean } from "../src/bean/index";
+import { USER_PREFIX } from "./im/desk";
 
 export interface Account {
   /** The stored profile; its own `token` field stays absent so that no profile answer carries it. */
@@ -19,7 +20,12 @@ export class UserTable {
     const chosen = token ?? profile.token ?? newToken();
     if (chosen !== "" && this.byToken(chosen)) throw new Error("that token belongs to another user");
     this.nextId = Math.max(this.nextId, id + 1);
-    const user: UserInfoBean = { ...profile, id, userId: id, imUserId: profile.imUserId ?? `kelo_${id}` };
+    const user: UserInfoBean = {
+      ...profile,
+      id,
+      userId: id,
+      imUserId: profile.imUserId ?? `${USER_PREFIX}${id}`,
+    };
     delete user.token;
     const account = { user, token: chosen };
     this.accounts.push(account);

@@ -391,7 +391,7 @@ describe("auth/login", () => {
     const bean = LoginBean.fromJson(answer.data);
     expect(bean).toMatchObject({
       userId: "10004",
-      imUserId: "kelo_10004",
+      imUserId: "N_10004",
       initFlag: "1",
       vipFlag: "0",
       status: "1",
@@ -420,7 +420,7 @@ describe("auth/login", () => {
       await server.sendSms(phone);
       const answer = await server.login(phone, (await server.smsCode(phone)).body.code ?? "");
       const bean = LoginBean.fromJson(answer.data);
-      expect(bean).toMatchObject({ ...expected, imUserId: `kelo_${expected.userId}` });
+      expect(bean).toMatchObject({ ...expected, imUserId: `N_${expected.userId}` });
       expect((await server.detail(bean.token ?? "")).code).toBe(200);
       expect((await server.detail(old)).code).toBe(Code.NOT_SIGNED_IN);
     },

@@ -1,0 +1,469 @@
+// The local IM service: accounts, one-to-one conversations with their stored messages, unread counts and
+// read marks, profiles, and the signed-in sessions that receive events. Sockets are not known here: a
+// session is anything that can be handed an event.
+import { randomBytes, randomUUID } from "node:crypto";
+import { UPLOAD_BODY_LIMIT } from "../body_limit";
+import { type SignCheck, USER_SIGN_TTL_SECONDS, UserSigner } from "./user_sign";
+import { type Answer, answer, Codes, type ImEvent, OK } from "./wire";
+
+/** Customer service and system accounts: IM accounts without a back-end user behind them. */
+export const SERVICE_ACCOUNTS = ["T_9999", "Morrowlark_9999", "T_8888", "administrator"] as const;
+/** The prefix of the IM user ids of ordinary users. */
+export const USER_PREFIX = "N_";
+export const CONVERSATION_PREFIX = "c2c_";
+export const MAX_PAGE = 100;
+const MAX_TEXT = 12 * 1024;
+const MESSAGE_ID = /^[A-Za-z0-9_-]{8,64}$/;
+const IMAGE_TYPES = new Set(["image/jpeg", "image/png", "image/gif", "image/webp"]);
+const AUDIO_TYPE = /^audio\/(mp4|aac|webm|ogg|wav|mpeg)$/;
+
+export interface ImSession {
+  userId?: string;
+  push(ev: ImEvent, data: unknown): void;
+}
+
+export interface StoredFile {
+  bytes: Buffer;
+  type: string;
+}
+
+interface StoredMessage {
+  msgID: string;
+  seq: number;
+  timestamp: number;
+  sender: string;
+  receiver: string;
+  elemType: number;
+  textElem?: { text: string };
+  customElem?: { data: string; desc?: string; extension?: string };
+  soundElem?: { UUID: string; duration: number; dataSize: number; url: string };
+  imageElem?: { imageList: Array<{ type: number; uuid: string; url: string; size: number }> };
+  cloudCustomData?: string;
+  revoked: boolean;
+  hiddenFor: Set<string>;
+  fileId?: string;
+}
+
+/** One user's side of a conversation. */
+interface Side {
+  unread: number;
+  /** The highest seq of the peer's messages this user has read. */
+  readSeq: number;
+  /** Messages below this seq were deleted with the conversation. */
+  visibleFrom: number;
+}
+
+interface Profile {
+  nickName?: string;
+  faceUrl?: string;
+  gender?: number;
+}
+
+interface Thread {
+  messages: StoredMessage[];
+  sides: Map<string, Side>;
+}
+
+export interface DeskOptions {
+  now: () => number;
+  /** The IM user ids of the back end's users, as they are now. */
+  userAccounts: () => Iterable<string>;
+  /** Signs log-ins; a setting. */
+  secret?: string;
+  /** The account the back end's own messages come from; a setting. */
+  systemAccount?: string;
+  /** The public path before a stored file's id. */
+  filePrefix?: string;
+}
+
+export interface SendInput {
+  msgID?: string;
+  receiver: string;
+  elemType: number;
+  textElem?: { text: string };
+  customElem?: { data: string; desc?: string; extension?: string };
+  duration?: number;
+  file?: StoredFile;
+  cloudCustomData?: string;
+}
+
+export class ImDesk {
+  readonly systemAccount: string;
+  private readonly signer: UserSigner;
+  private readonly threads = new Map<string, Thread>();
+  private readonly byId = new Map<string, StoredMessage>();
+  private readonly files = new Map<string, StoredFile>();
+  private readonly profiles = new Map<string, Profile>();
+  private readonly sessions = new Map<string, Set<ImSession>>();
+  private seq = 0;
+
+  constructor(private readonly options: DeskOptions) {
+    this.signer = new UserSigner(options.secret);
+    this.systemAccount = options.systemAccount || "administrator";
+  }
+
+  /** Forgets every message, file and profile; signed-in sessions stay signed in. */
+  clear(): void {
+    this.threads.clear();
+    this.byId.clear();
+    this.files.clear();
+    this.profiles.clear();
+  }
+
+  isAccount(userId: string): boolean {
+    if (userId === "") return false;
+    if (userId === this.systemAccount || (SERVICE_ACCOUNTS as readonly string[]).includes(userId))
+      return true;
+    for (const id of this.options.userAccounts()) if (id === userId) return true;
+    return false;
+  }
+
+  issueUserSign(userId: string, ttlSeconds = USER_SIGN_TTL_SECONDS): string {
+    return this.signer.issue(userId, this.nowSeconds() + ttlSeconds);
+  }
+
+  checkUserSign(userId: string, userSig: string): SignCheck {
+    return this.signer.check(userId, userSig, this.nowSeconds());
+  }
+
+  file(id: string): StoredFile | undefined {
+    return this.files.get(id);
+  }
+
+  // --- sessions
+
+  login(session: ImSession, userId: string, userSig: string): Answer {
+    if (!this.isAccount(userId)) return answer(Codes.accountNotFound, "no such account");
+    const check = this.checkUserSign(userId, userSig);
+    if (check === "expired") return answer(Codes.userSigExpired, "userSig expired");
+    if (check === "invalid") return answer(Codes.userSigInvalid, "userSig invalid");
+    this.logout(session);
+    session.userId = userId;
+    const set = this.sessions.get(userId) ?? new Set();
+    this.sessions.set(userId, set);
+    set.add(session);
+    return OK();
+  }
+
+  logout(session: ImSession): void {
+    if (session.userId === undefined) return;
+    this.sessions.get(session.userId)?.delete(session);
+    session.userId = undefined;
+  }
+
+  // --- profiles
+
+  selfInfo(userId: string): Answer {
+    return OK({ userID: userId, ...this.profiles.get(userId) });
+  }
+
+  setSelfInfo(userId: string, info: Profile): Answer {
+    const profile: Profile = { ...this.profiles.get(userId) };
+    if (info.nickName !== undefined) profile.nickName = info.nickName;
+    if (info.faceUrl !== undefined) profile.faceUrl = info.faceUrl;
+    if (info.gender !== undefined) profile.gender = info.gender;
+    this.profiles.set(userId, profile);
+    return OK();
+  }
+
+  // --- messages
+
+  send(from: string, input: SendInput): Answer {
+    const refusal = this.refusal(input);
+    if (refusal) return refusal;
+    const msgID = input.msgID ?? randomUUID().replaceAll("-", "");
+    const stored: StoredMessage = {
+      msgID,
+      seq: ++this.seq,
+      timestamp: this.nowSeconds(),
+      sender: from,
+      receiver: input.receiver,
+      elemType: input.elemType,
+      revoked: false,
+      hiddenFor: new Set(),
+    };
+    if (input.textElem) stored.textElem = { text: input.textElem.text };
+    if (input.customElem) stored.customElem = { ...input.customElem };
+    if (input.cloudCustomData !== undefined) stored.cloudCustomData = input.cloudCustomData;
+    if (input.file) this.attach(stored, input.file, input.duration ?? 0);
+
+    const thread = this.thread(from, input.receiver);
+    const wasVisible = {
+      sender: this.lastVisible(thread, from) !== undefined,
+      receiver: this.lastVisible(thread, input.receiver) !== undefined,
+    };
+    thread.messages.push(stored);
+    this.byId.set(msgID, stored);
+    if (from !== input.receiver) this.side(thread, input.receiver).unread += 1;
+
+    this.push(input.receiver, "newMessage", this.view(stored, input.receiver));
+    this.pushConversation(input.receiver, from, wasVisible.receiver);
+    this.pushUnread(input.receiver);
+    if (from !== input.receiver) this.pushConversation(from, input.receiver, wasVisible.sender);
+    return OK(this.view(stored, from));
+  }
+
+  /** The back end's own message to a user, from the system account. */
+  sendSystem(to: string, data: string): Answer {
+    return this.send(this.systemAccount, { receiver: to, elemType: 2, customElem: { data } });
+  }
+
+  history(viewer: string, peer: string, count: number, lastMsgID?: string): Answer {
+    if (!this.isAccount(peer)) return answer(Codes.invalidParams, "unknown peer");
+    const thread = this.threads.get(threadKey(viewer, peer));
+    let before = Number.POSITIVE_INFINITY;
+    if (lastMsgID !== undefined) {
+      const from = thread?.messages.find((m) => m.msgID === lastMsgID);
+      if (!from) return answer(Codes.messageNotFound, "no such message in this conversation");
+      before = from.seq;
+    }
+    const page: unknown[] = [];
+    const messages = thread?.messages ?? [];
+    for (let i = messages.length - 1; i >= 0 && page.length < count; i--) {
+      const m = messages[i] as StoredMessage;
+      if (m.seq < before && this.visibleTo(thread as Thread, m, viewer)) page.push(this.view(m, viewer));
+    }
+    return OK(page);
+  }
+
+  conversations(viewer: string, nextSeq: number, count: number): Answer {
+    const all = this.conversationsOf(viewer);
+    const list = all.slice(nextSeq, nextSeq + count);
+    const next = nextSeq + list.length;
+    return OK({ conversationList: list, nextSeq: String(next), isFinished: next >= all.length });
+  }
+
+  totalUnread(viewer: string): number {
+    let total = 0;
+    for (const thread of this.threads.values()) total += thread.sides.get(viewer)?.unread ?? 0;
+    return total;
+  }
+
+  markRead(viewer: string, peer: string): Answer {
+    const thread = this.threads.get(threadKey(viewer, peer));
+    if (!thread) return OK();
+    const side = this.side(thread, viewer);
+    const last = thread.messages.at(-1)?.seq ?? 0;
+    const changed = side.unread !== 0 || side.readSeq < last;
+    side.unread = 0;
+    side.readSeq = last;
+    if (changed) {
+      this.pushConversation(viewer, peer, true);
+      this.pushUnread(viewer);
+      this.push(peer, "readReceipts", [{ userID: viewer, timestamp: this.nowSeconds() }]);
+    }
+    return OK();
+  }
+
+  revoke(viewer: string, msgID: string): Answer {
+    const m = this.byId.get(msgID);
+    if (!m || !(m.sender === viewer || m.receiver === viewer))
+      return answer(Codes.messageNotFound, "no such message");
+    if (m.sender !== viewer) return answer(Codes.revokeNotAllowed, "only the sender can revoke a message");
+    if (m.revoked) return OK();
+    m.revoked = true;
+    // what was revoked is no longer anyone's to read
+    delete m.textElem;
+    delete m.customElem;
+    delete m.soundElem;
+    delete m.imageElem;
+    delete m.cloudCustomData;
+    if (m.fileId) this.files.delete(m.fileId);
+    const peer = m.receiver;
+    this.push(peer, "revoked", m.msgID);
+    this.pushConversation(peer, viewer, true);
+    if (peer !== viewer) this.pushConversation(viewer, peer, true);
+    return OK();
+  }
+
+  deleteMessages(viewer: string, msgIDs: string[]): Answer {
+    const found = msgIDs.map((id) => this.byId.get(id));
+    if (found.some((m) => !m || (m.sender !== viewer && m.receiver !== viewer))) {
+      return answer(Codes.messageNotFound, "no such message");
+    }
+    for (const m of found as StoredMessage[]) m.hiddenFor.add(viewer);
+    return OK();
+  }
+
+  deleteConversation(viewer: string, conversationID: string): Answer {
+    if (!conversationID.startsWith(CONVERSATION_PREFIX))
+      return answer(Codes.invalidParams, "not a one-to-one conversation");
+    const peer = conversationID.slice(CONVERSATION_PREFIX.length);
+    const thread = this.threads.get(threadKey(viewer, peer));
+    if (!thread) return OK();
+    const side = this.side(thread, viewer);
+    const hadUnread = side.unread !== 0;
+    side.visibleFrom = (thread.messages.at(-1)?.seq ?? 0) + 1;
+    side.unread = 0;
+    if (hadUnread) this.pushUnread(viewer);
+    return OK();
+  }
+
+  /** Every stored message between two accounts, oldest first, as stored (revoked and hidden ones too). */
+  stored(a: string, b: string): unknown[] {
+    return (this.threads.get(threadKey(a, b))?.messages ?? []).map((m) => {
+      const { hiddenFor, fileId, ...rest } = m;
+      return { ...rest, hiddenFor: [...hiddenFor] };
+    });
+  }
+
+  // --- inner steps
+
+  private refusal(input: SendInput): Answer | undefined {
+    if (!this.isAccount(input.receiver)) return answer(Codes.invalidReceiver, "receiver is not an account");
+    if (input.msgID !== undefined && (!MESSAGE_ID.test(input.msgID) || this.byId.has(input.msgID))) {
+      return answer(Codes.invalidParams, "message id is malformed or taken");
+    }
+    if (input.cloudCustomData !== undefined && input.cloudCustomData.length > MAX_TEXT) {
+      return answer(Codes.invalidParams, "cloud custom data too long");
+    }
+    const bad = answer(Codes.invalidParams, "element does not fit the message kind");
+    switch (input.elemType) {
+      case 1:
+        if (typeof input.textElem?.text !== "string" || input.textElem.text.length > MAX_TEXT) return bad;
+        return input.file ? bad : undefined;
+      case 2:
+        if (typeof input.customElem?.data !== "string" || input.customElem.data.length > MAX_TEXT) return bad;
+        return input.file ? bad : undefined;
+      case 3:
+        if (!input.file || !IMAGE_TYPES.has(input.file.type)) return bad;
+        return this.sizeRefusal(input.file);
+      case 4:
+        if (!input.file || !AUDIO_TYPE.test(input.file.type)) return bad;
+        if (!Number.isSafeInteger(input.duration) || (input.duration as number) < 0) return bad;
+        return this.sizeRefusal(input.file);
+      default:
+        return bad;
+    }
+  }
+
+  private sizeRefusal(file: StoredFile): Answer | undefined {
+    if (file.bytes.length === 0) return answer(Codes.invalidParams, "empty file");
+    if (file.bytes.length > UPLOAD_BODY_LIMIT) return answer(Codes.fileTooLarge, "file too large");
+    return undefined;
+  }
+
+  private attach(stored: StoredMessage, file: StoredFile, duration: number): void {
+    const id = randomBytes(16).toString("hex");
+    this.files.set(id, file);
+    stored.fileId = id;
+    const url = `${this.options.filePrefix ?? "/im/files"}/${id}`;
+    if (stored.elemType === 4) {
+      stored.soundElem = { UUID: id, duration, dataSize: file.bytes.length, url };
+    } else {
+      // one stored picture answers for all three sizes
+      stored.imageElem = {
+        imageList: [0, 1, 2].map((type) => ({ type, uuid: `${id}_${type}`, url, size: file.bytes.length })),
+      };
+    }
+  }
+
+  private thread(a: string, b: string): Thread {
+    const key = threadKey(a, b);
+    const thread = this.threads.get(key) ?? { messages: [], sides: new Map() };
+    this.threads.set(key, thread);
+    return thread;
+  }
+
+  private side(thread: Thread, userId: string): Side {
+    const side = thread.sides.get(userId) ?? { unread: 0, readSeq: 0, visibleFrom: 0 };
+    thread.sides.set(userId, side);
+    return side;
+  }
+
+  private visibleTo(thread: Thread, m: StoredMessage, viewer: string): boolean {
+    return m.seq >= (thread.sides.get(viewer)?.visibleFrom ?? 0) && !m.hiddenFor.has(viewer);
+  }
+
+  private lastVisible(thread: Thread, viewer: string): StoredMessage | undefined {
+    for (let i = thread.messages.length - 1; i >= 0; i--) {
+      const m = thread.messages[i] as StoredMessage;
+      if (this.visibleTo(thread, m, viewer)) return m;
+    }
+    return undefined;
+  }
+
+  /** A message as `viewer` sees it. */
+  private view(m: StoredMessage, viewer: string): Record<string, unknown> {
+    const isSelf = m.sender === viewer;
+    const peer = isSelf ? m.receiver : m.sender;
+    const senderProfile = this.profiles.get(m.sender);
+    const readSeq = this.threads.get(threadKey(m.sender, m.receiver))?.sides.get(m.receiver)?.readSeq ?? 0;
+    const status = m.revoked ? 6 : 2;
+    const record: Record<string, unknown> = {
+      msgID: m.msgID,
+      timestamp: m.timestamp,
+      sender: m.sender,
+      nickName: senderProfile?.nickName,
+      faceUrl: senderProfile?.faceUrl,
+      userID: peer,
+      isSelf,
+      isPeerRead: isSelf && readSeq >= m.seq,
+      status,
+      localStatus: m.revoked ? 6 : 0,
+      elemType: m.elemType,
+      textElem: m.textElem,
+      customElem: m.customElem,
+      soundElem: m.soundElem,
+      imageElem: m.imageElem,
+      cloudCustomData: m.cloudCustomData,
+    };
+    for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+    return record;
+  }
+
+  private conversation(viewer: string, peer: string): Record<string, unknown> | undefined {
+    const thread = this.threads.get(threadKey(viewer, peer));
+    if (!thread) return undefined;
+    const last = this.lastVisible(thread, viewer);
+    if (!last) return undefined;
+    const profile = this.profiles.get(peer);
+    const record: Record<string, unknown> = {
+      conversationID: `${CONVERSATION_PREFIX}${peer}`,
+      type: 1,
+      userID: peer,
+      showName: profile?.nickName || peer,
+      faceUrl: profile?.faceUrl,
+      unreadCount: thread.sides.get(viewer)?.unread ?? 0,
+      isPinned: false,
+      lastMessage: this.view(last, viewer),
+      orderKey: last.seq,
+    };
+    if (record.faceUrl === undefined) delete record.faceUrl;
+    return record;
+  }
+
+  private conversationsOf(viewer: string): Record<string, unknown>[] {
+    const list: Record<string, unknown>[] = [];
+    for (const thread of this.threads.values()) {
+      const first = thread.messages[0];
+      if (!first || (first.sender !== viewer && first.receiver !== viewer)) continue;
+      const peer = first.sender === viewer ? first.receiver : first.sender;
+      const conversation = this.conversation(viewer, peer);
+      if (conversation) list.push(conversation);
+    }
+    return list.sort((a, b) => (b.orderKey as number) - (a.orderKey as number));
+  }
+
+  private push(userId: string, ev: ImEvent, data: unknown): void {
+    for (const session of this.sessions.get(userId) ?? []) session.push(ev, data);
+  }
+
+  private pushConversation(viewer: string, peer: string, wasVisible: boolean): void {
+    const conversation = this.conversation(viewer, peer);
+    if (!conversation) return;
+    this.push(viewer, wasVisible ? "changedConversations" : "newConversations", [conversation]);
+  }
+
+  private pushUnread(viewer: string): void {
+    this.push(viewer, "totalUnread", this.totalUnread(viewer));
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.options.now() / 1000);
+  }
+}
+
+function threadKey(a: string, b: string): string {
+  return a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`;
+}

@@ -1,0 +1,327 @@
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { serve } from "@hono/node-server";
+import { afterEach, describe, expect, test } from "vitest";
+import { WebSocket } from "ws";
+import { requestInit, testApp } from "../test_support";
+import { IM_SOCKET_PATH, serveImSocket } from "./socket";
+import { attachSocketHub, type SocketHub } from "./socket_hub";
+
+const A = "N_10001";
+const B = "N_10002";
+const START = 1_700_000_000_000;
+
+interface Frame {
+  t: string;
+  id?: number;
+  code?: number;
+  desc?: string;
+  data?: unknown;
+  ev?: string;
+}
+
+/** A client of the IM socket that keeps every event it is sent. */
+class Client {
+  readonly events: Frame[] = [];
+  private nextId = 1;
+  private readonly waiting = new Map<number, (f: Frame) => void>();
+  private readonly eventWaiters: Array<{ ev: string; resolve: (f: Frame) => void }> = [];
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on("message", (raw) => {
+      const frame = JSON.parse(raw.toString()) as Frame;
+      if (frame.t === "res") {
+        this.waiting.get(frame.id as number)?.(frame);
+        return;
+      }
+      this.events.push(frame);
+      const i = this.eventWaiters.findIndex((w) => w.ev === frame.ev);
+      if (i >= 0) this.eventWaiters.splice(i, 1)[0]?.resolve(frame);
+    });
+  }
+
+  static open(url: string): Promise<Client> {
+    const ws = new WebSocket(url);
+    return new Promise((resolve, reject) => {
+      ws.once("open", () => resolve(new Client(ws)));
+      ws.once("error", reject);
+    });
+  }
+
+  call(op: string, args: Record<string, unknown> = {}): Promise<Frame> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.ws.send(JSON.stringify({ t: "req", id, op, args }));
+    });
+  }
+
+  /** The next event of that kind not yet taken (already received, or the next to come). */
+  next(ev: string): Promise<Frame> {
+    const i = this.events.findIndex((f) => f.ev === ev && !(f as { taken?: boolean }).taken);
+    const found = this.events[i];
+    if (found) {
+      (found as { taken?: boolean }).taken = true;
+      return Promise.resolve(found);
+    }
+    return new Promise((resolve) =>
+      this.eventWaiters.push({
+        ev,
+        resolve: (f) => {
+          (f as { taken?: boolean }).taken = true;
+          resolve(f);
+        },
+      }),
+    );
+  }
+}
+
+let clock = START;
+const opened: Array<{ server: Server; hub: SocketHub; clients: Client[] }> = [];
+
+afterEach(async () => {
+  for (const { server, hub, clients } of opened.splice(0)) {
+    for (const c of clients) c.ws.terminate();
+    hub.close();
+    await new Promise((r) => server.close(r));
+  }
+  clock = START;
+});
+
+async function relay() {
+  const { app, state } = testApp({ now: () => clock });
+  const server = await new Promise<Server>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s as Server));
+  });
+  const hub = attachSocketHub(server);
+  hub.route(IM_SOCKET_PATH, (ws) => serveImSocket(state.im, ws));
+  const entry = { server, hub, clients: [] as Client[] };
+  opened.push(entry);
+  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}${IM_SOCKET_PATH}`;
+  const connect = async (userId?: string) => {
+    const client = await Client.open(url);
+    entry.clients.push(client);
+    if (userId) {
+      const login = await client.call("login", { userID: userId, userSig: state.im.issueUserSign(userId) });
+      expect(login.code).toBe(0);
+    }
+    return client;
+  };
+  return { app, state, connect };
+}
+
+const text = (receiver: string, body: string, msgID?: string) => ({
+  receiver,
+  elemType: 1,
+  textElem: { text: body },
+  ...(msgID ? { msgID } : {}),
+});
+
+describe("IM log-in", () => {
+  test("the back end's user signature for the signed-in user is accepted for that user's IM id", async () => {
+    const { app, connect } = await relay();
+    const res = await app.request(...requestInit("im/getUserSign", { token: "seed-token-10001" }));
+    const { code, data } = (await res.json()) as { code: number; data: string };
+    expect(code).toBe(200);
+    const client = await connect();
+    expect((await client.call("login", { userID: A, userSig: data })).code).toBe(0);
+  });
+
+  test("signed out, no signature is issued", async () => {
+    const { app } = await relay();
+    const res = await app.request(...requestInit("im/getUserSign"));
+    expect(((await res.json()) as { code: number }).code).not.toBe(200);
+  });
+
+  test.each([
+    ["another user's signature", (sig: (id: string) => string) => sig(B), 70003],
+    [
+      "a changed expiry",
+      (sig: (id: string) => string) => sig(A).replace(/\.(\d+)\./, (_, e) => `.${Number(e) + 1}.`),
+      70003,
+    ],
+    ["a changed MAC", (sig: (id: string) => string) => `${sig(A).slice(0, -2)}xx`, 70003],
+    ["the id itself", () => A, 70003],
+    ["the empty text", () => "", 70003],
+  ])("refuses %s", async (_, forge, expected) => {
+    const { state, connect } = await relay();
+    const client = await connect();
+    const refused = await client.call("login", {
+      userID: A,
+      userSig: forge((id) => state.im.issueUserSign(id)),
+    });
+    expect(refused.code).toBe(expected);
+    expect((await client.call("totalUnread")).code).toBe(6014);
+  });
+
+  test("refuses a genuine signature once it has expired, and an account that does not exist", async () => {
+    const { state, connect } = await relay();
+    const client = await connect();
+    const sig = state.im.issueUserSign(A, 60);
+    clock += 61_000;
+    expect((await client.call("login", { userID: A, userSig: sig })).code).toBe(70001);
+    expect((await client.call("login", { userID: "N_1", userSig: state.im.issueUserSign("N_1") })).code).toBe(
+      70107,
+    );
+  });
+});
+
+describe("IM relay", () => {
+  test("a text is stored with the server's time, delivered live and counted unread until read", async () => {
+    const { connect } = await relay();
+    const a = await connect(A);
+    const b = await connect(B);
+    clock += 5_000;
+    const sent = await a.call("send", { ...text(B, "你好"), cloudCustomData: "cc-1", msgID: "msg-0000001" });
+    expect(sent.code).toBe(0);
+    expect(sent.data).toMatchObject({
+      msgID: "msg-0000001",
+      timestamp: START / 1000 + 5,
+      isSelf: true,
+      userID: B,
+    });
+
+    const live = await b.next("newMessage");
+    expect(live.data).toMatchObject({
+      msgID: "msg-0000001",
+      sender: A,
+      userID: A,
+      isSelf: false,
+      elemType: 1,
+      textElem: { text: "你好" },
+      cloudCustomData: "cc-1",
+      status: 2,
+    });
+    expect((await b.next("newConversations")).data).toMatchObject([
+      { conversationID: `c2c_${A}`, unreadCount: 1 },
+    ]);
+    expect((await b.next("totalUnread")).data).toBe(1);
+
+    await a.call("send", text(B, "在吗"));
+    expect((await b.next("changedConversations")).data).toMatchObject([{ unreadCount: 2 }]);
+    expect((await b.call("totalUnread")).data).toBe(2);
+
+    expect((await b.call("markRead", { userID: A })).code).toBe(0);
+    expect((await a.next("readReceipts")).data).toMatchObject([{ userID: B }]);
+    expect((await b.call("totalUnread")).data).toBe(0);
+    const history = (await a.call("history", { userID: B, count: 20 })).data as Array<{
+      isPeerRead: boolean;
+    }>;
+    expect(history.map((m) => m.isPeerRead)).toEqual([true, true]);
+  });
+
+  test("history pages go from the newest, 20 at a time, older than the given message", async () => {
+    const { connect } = await relay();
+    const a = await connect(A);
+    for (let i = 1; i <= 25; i++) await a.call("send", text(B, `m${i}`));
+    const b = await connect(B);
+    const first = (await b.call("history", { userID: A, count: 20 })).data as Array<{
+      msgID: string;
+      textElem: { text: string };
+    }>;
+    expect(first.map((m) => m.textElem.text)).toEqual(Array.from({ length: 20 }, (_, i) => `m${25 - i}`));
+    const second = await b.call("history", { userID: A, count: 20, lastMsgID: first.at(-1)?.msgID });
+    expect((second.data as Array<{ textElem: { text: string } }>).map((m) => m.textElem.text)).toEqual([
+      "m5",
+      "m4",
+      "m3",
+      "m2",
+      "m1",
+    ]);
+    expect((await b.call("history", { userID: A, count: 20, lastMsgID: "nope-nope" })).code).toBe(6008);
+  });
+
+  test("a revoked message reaches the peer as a revocation and keeps no content; only its sender may revoke", async () => {
+    const { app, connect } = await relay();
+    const a = await connect(A);
+    const b = await connect(B);
+    const sent = await a.call("send", {
+      receiver: B,
+      elemType: 4,
+      duration: 3,
+      file: { type: "audio/webm", base64: Buffer.from("clip-bytes").toString("base64") },
+    });
+    const url = (sent.data as { soundElem: { url: string } }).soundElem.url;
+    const download = await app.request(url);
+    expect(download.headers.get("content-type")).toBe("audio/webm");
+    expect(Buffer.from(await download.arrayBuffer()).toString()).toBe("clip-bytes");
+
+    const msgID = (sent.data as { msgID: string }).msgID;
+    expect((await b.call("revoke", { msgID })).code).toBe(20016);
+    expect((await a.call("revoke", { msgID })).code).toBe(0);
+    expect((await b.next("revoked")).data).toBe(msgID);
+    const [stored] = (await b.call("history", { userID: A, count: 20 })).data as Array<
+      Record<string, unknown>
+    >;
+    expect(stored).toMatchObject({ msgID, status: 6, localStatus: 6, elemType: 4 });
+    expect(stored?.soundElem).toBeUndefined();
+    expect((await app.request(url)).status).toBe(404);
+  });
+
+  test("deleting a conversation or messages hides them from that side only", async () => {
+    const { connect } = await relay();
+    const a = await connect(A);
+    const b = await connect(B);
+    const one = await a.call("send", text(B, "one"));
+    await a.call("send", text(B, "two"));
+    const idOne = (one.data as { msgID: string }).msgID;
+    expect((await b.call("deleteMessages", { msgIDs: [idOne] })).code).toBe(0);
+    const texts = async (c: Client, peer: string) =>
+      (
+        (await c.call("history", { userID: peer, count: 20 })).data as Array<{ textElem: { text: string } }>
+      ).map((m) => m.textElem.text);
+    expect(await texts(b, A)).toEqual(["two"]);
+
+    expect((await b.call("deleteConversation", { conversationID: `c2c_${A}` })).code).toBe(0);
+    expect(await texts(b, A)).toEqual([]);
+    expect((await b.call("conversations", { nextSeq: 0, count: 100 })).data).toMatchObject({
+      conversationList: [],
+      isFinished: true,
+    });
+    expect(await texts(a, B)).toEqual(["two", "one"]);
+    await b.next("newConversations");
+    await a.call("send", text(B, "three"));
+    // the next message opens the conversation again, as a new one
+    expect((await b.next("newConversations")).data).toMatchObject([{ userID: A, unreadCount: 1 }]);
+  });
+
+  test("refuses what does not fit: unknown receivers, taken ids, files on texts, wrong file kinds", async () => {
+    const { connect } = await relay();
+    const a = await connect(A);
+    const cases: Array<[Record<string, unknown>, number]> = [
+      [text("", "x"), 20003],
+      [text("N_424242", "x"), 20003],
+      [{ ...text(B, "x"), file: { type: "audio/webm", base64: "AAAA" } }, 6017],
+      [{ receiver: B, elemType: 3, file: { type: "text/html", base64: "AAAA" } }, 6017],
+      [{ receiver: B, elemType: 4, file: { type: "audio/webm", base64: "AAAA" } }, 6017],
+      [{ receiver: B, elemType: 9 }, 6017],
+    ];
+    for (const [args, code] of cases)
+      expect((await a.call("send", args)).code, JSON.stringify(args)).toBe(code);
+    expect((await a.call("send", text(B, "x", "same-id-01"))).code).toBe(0);
+    expect((await a.call("send", text(B, "y", "same-id-01"))).code).toBe(6017);
+  });
+
+  test("the control API sends a custom message from any account and reads the stored conversation", async () => {
+    const { app, connect } = await relay();
+    const b = await connect(B);
+    const post = (body: unknown) =>
+      app.request("/__test/im/send", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    expect((await post({ from: "administrator", to: B, data: '{"code":1017}' })).status).toBe(200);
+    expect((await b.next("newMessage")).data).toMatchObject({
+      sender: "administrator",
+      elemType: 2,
+      customElem: { data: '{"code":1017}' },
+    });
+    expect((await post({ from: A, to: B, data: "{}" })).status).toBe(200);
+    expect((await post({ from: "nobody", to: B, data: "{}" })).status).toBe(400);
+    const stored = (await (
+      await app.request(`/__test/im/messages?a=${B}&b=administrator`)
+    ).json()) as unknown[];
+    expect(stored).toMatchObject([{ sender: "administrator", receiver: B }]);
+  });
+});

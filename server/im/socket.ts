@@ -1,0 +1,150 @@
+// The IM socket: one per signed-in client. Requests are answered in order of arrival; until a log-in is
+// accepted only "login" is answered with anything but "not logged in".
+import type { WebSocket } from "ws";
+import type { ImDesk, ImSession, SendInput } from "./desk";
+import { MAX_PAGE } from "./desk";
+import { type Answer, answer, Codes, type EventFrame, OK, type RequestFrame, readRequest } from "./wire";
+
+export const IM_SOCKET_PATH = "/im/socket";
+
+type Args = Record<string, unknown>;
+
+class BadArgs extends Error {}
+
+function text(args: Args, key: string): string {
+  const value = args[key];
+  if (typeof value !== "string") throw new BadArgs(`${key}: expected a text`);
+  return value;
+}
+
+function optionalText(args: Args, key: string): string | undefined {
+  return args[key] === undefined || args[key] === null ? undefined : text(args, key);
+}
+
+function int(args: Args, key: string, min: number, max: number): number {
+  const value = args[key];
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new BadArgs(`${key}: expected an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function record(args: Args, key: string): Args | undefined {
+  const value = args[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "object" || Array.isArray(value)) throw new BadArgs(`${key}: expected an object`);
+  return value as Args;
+}
+
+function sendInput(args: Args): SendInput {
+  const input: SendInput = { receiver: text(args, "receiver"), elemType: int(args, "elemType", 0, 99) };
+  const msgID = optionalText(args, "msgID");
+  if (msgID !== undefined) input.msgID = msgID;
+  const cloud = optionalText(args, "cloudCustomData");
+  if (cloud !== undefined) input.cloudCustomData = cloud;
+  const textElem = record(args, "textElem");
+  if (textElem) input.textElem = { text: text(textElem, "text") };
+  const customElem = record(args, "customElem");
+  if (customElem) {
+    input.customElem = { data: text(customElem, "data") };
+    const desc = optionalText(customElem, "desc");
+    const extension = optionalText(customElem, "extension");
+    if (desc !== undefined) input.customElem.desc = desc;
+    if (extension !== undefined) input.customElem.extension = extension;
+  }
+  if (args.duration !== undefined) input.duration = int(args, "duration", 0, 24 * 3600);
+  const file = record(args, "file");
+  if (file) {
+    const base64 = text(file, "base64");
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) throw new BadArgs("file: not base64");
+    input.file = { type: text(file, "type"), bytes: Buffer.from(base64, "base64") };
+  }
+  return input;
+}
+
+/** The answer to one request of a session. */
+export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFrame): Answer {
+  const { op, args } = frame;
+  try {
+    if (op === "login") return desk.login(session, text(args, "userID"), text(args, "userSig"));
+    const me = session.userId;
+    if (me === undefined) return answer(Codes.notLoggedIn, "not logged in");
+    switch (op) {
+      case "logout":
+        desk.logout(session);
+        return OK();
+      case "getSelfInfo":
+        return desk.selfInfo(me);
+      case "setSelfInfo": {
+        const gender =
+          args.gender === undefined || args.gender === null ? undefined : int(args, "gender", 0, 2);
+        return desk.setSelfInfo(me, {
+          nickName: optionalText(args, "nickName"),
+          faceUrl: optionalText(args, "faceUrl"),
+          gender,
+        });
+      }
+      case "send":
+        return desk.send(me, sendInput(args));
+      case "history":
+        return desk.history(
+          me,
+          text(args, "userID"),
+          int(args, "count", 1, MAX_PAGE),
+          optionalText(args, "lastMsgID"),
+        );
+      case "conversations":
+        return desk.conversations(
+          me,
+          int(args, "nextSeq", 0, Number.MAX_SAFE_INTEGER),
+          int(args, "count", 1, MAX_PAGE),
+        );
+      case "totalUnread":
+        return OK(desk.totalUnread(me));
+      case "markRead":
+        return desk.markRead(me, text(args, "userID"));
+      case "revoke":
+        return desk.revoke(me, text(args, "msgID"));
+      case "deleteMessages": {
+        const ids = args.msgIDs;
+        if (!Array.isArray(ids) || ids.length === 0 || ids.some((id) => typeof id !== "string")) {
+          throw new BadArgs("msgIDs: expected a list of texts");
+        }
+        return desk.deleteMessages(me, ids as string[]);
+      }
+      case "deleteConversation":
+        return desk.deleteConversation(me, text(args, "conversationID"));
+      default:
+        return answer(Codes.invalidParams, "unknown operation");
+    }
+  } catch (e) {
+    if (e instanceof BadArgs) return answer(Codes.invalidParams, e.message);
+    throw e;
+  }
+}
+
+/** Serves one client's IM socket until it closes. */
+export function serveImSocket(desk: ImDesk, ws: WebSocket): void {
+  const session: ImSession = {
+    push: (ev, data) => {
+      const frame: EventFrame = { t: "evt", ev, data };
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    },
+  };
+  ws.on("message", (data, isBinary) => {
+    const frame = isBinary ? undefined : readRequest(data.toString());
+    if (!frame) {
+      ws.close(1003, "expected a request frame");
+      return;
+    }
+    let reply: Answer;
+    try {
+      reply = handleRequest(desk, session, frame);
+    } catch {
+      reply = answer(Codes.invalidParams, "request failed");
+    }
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ t: "res", id: frame.id, ...reply }));
+  });
+  ws.on("close", () => desk.logout(session));
+  ws.on("error", () => ws.terminate());
+}
