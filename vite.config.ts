@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import pkg from "./package.json" with { type: "json" };
-import { pxToVwPostcss } from "./scripts/px_to_vw.ts";
+import { pxToUnitsPostcss } from "./scripts/px_to_vw.ts";
 
 const backend = process.env.KELO_BACKEND ?? "http://127.0.0.1:8787";
 
@@ -9,7 +9,7 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   css: {
-    postcss: { plugins: [pxToVwPostcss()] },
+    postcss: { plugins: [pxToUnitsPostcss()] },
     modules: { localsConvention: "camelCaseOnly" },
   },
   server: {

@@ -1,27 +1,29 @@
-// PostCSS plugin: CSS is written in design px of the 375-wide layout; every px becomes vw at build
-// time, fonts included, so the page scales with the screen width and ignores the system text scale.
+// PostCSS plugin: CSS is written in design px of the 375-wide layout; every px becomes a multiple of the
+// design unit at build time, fonts included, so the page follows the layout column's width and ignores
+// the system text scale. The root's own custom properties that define the column are real CSS lengths.
 import type { Plugin } from "vite";
+import { COLUMN_PROPERTY, UNIT_PROPERTY } from "../src/kit/units.ts";
 
-export const DESIGN_WIDTH = 375;
 const PX = /(-?\d*\.?\d+)px\b/g;
+const LAYOUT_PROPERTIES = new Set([COLUMN_PROPERTY, UNIT_PROPERTY]);
 
-export function pxToVw(value: string): string {
+export function pxToUnits(value: string): string {
   return value.replace(PX, (_m, n: string) => {
     const px = Number(n);
     if (px === 0) return "0";
-    const vw = Math.round(((px * 100) / DESIGN_WIDTH) * 10000) / 10000;
-    return `${vw}vw`;
+    return `calc(var(${UNIT_PROPERTY}) * ${Math.round(px * 10000) / 10000})`;
   });
 }
 
-export function pxToVwPostcss() {
+export function pxToUnitsPostcss() {
   return {
-    postcssPlugin: "px-to-vw",
-    Declaration(decl: { value: string }) {
-      if (decl.value.includes("px")) decl.value = pxToVw(decl.value);
+    postcssPlugin: "px-to-design-units",
+    Declaration(decl: { prop: string; value: string }) {
+      if (LAYOUT_PROPERTIES.has(decl.prop)) return;
+      if (decl.value.includes("px")) decl.value = pxToUnits(decl.value);
     },
   };
 }
-pxToVwPostcss.postcss = true;
+pxToUnitsPostcss.postcss = true;
 
 export type { Plugin };

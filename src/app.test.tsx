@@ -3,7 +3,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { didChangeAppLifecycleState } from "./config/app_lifecycle";
 import { Routes } from "./config/routes";
 import { AppStyle } from "./constants/app_style";
-import { Controller, Navigator, Registry, resetToasts, TOAST_DURATION_MS, ToastLayer, toast } from "./kit";
+import {
+  Controller,
+  columnWidth,
+  Navigator,
+  Registry,
+  resetToasts,
+  TOAST_DURATION_MS,
+  ToastLayer,
+  toast,
+} from "./kit";
 
 afterEach(() => resetToasts());
 
@@ -63,14 +72,20 @@ describe("toast layer", () => {
 });
 
 describe("AppStyle", () => {
-  const px = (size: unknown, width: number) => (Number.parseFloat(String(size)) * width) / 100;
+  // a size in design units at a window this wide: the root's unit is the column's width / 375
+  const px = (size: unknown, width: number) => {
+    const units = /^calc\(var\(--unit\) \* (-?[\d.]+)\)$/.exec(String(size))?.[1];
+    return (Number(units) * columnWidth(width)) / 375;
+  };
 
-  it("scales named styles by the screen width", () => {
+  it("scales named styles by the column's width", () => {
     const s = AppStyle.textWhiteBold28;
     expect([s.color, s.fontWeight]).toEqual(["rgb(255, 255, 255)", 700]);
     expect(px(s.fontSize, 375)).toBeCloseTo(28, 2);
     expect(px(AppStyle.textGray14.fontSize, 375)).toBeCloseTo(14, 2);
-    expect(px(AppStyle.textGray14.fontSize, 750)).toBeCloseTo(28, 2);
+    expect(px(AppStyle.textGray14.fontSize, 320)).toBeCloseTo(11.95, 2);
+    // a tablet-wide window lays the app out in a phone-wide column
+    expect(px(AppStyle.textGray14.fontSize, 750)).toBeCloseTo(17.92, 2);
     expect(AppStyle.textGray14.color).toBe("rgb(153, 153, 153)");
   });
 

@@ -15,7 +15,7 @@ import {
   ToastLayer,
   UnknownRouteError,
 } from "./kit";
-import { isAppEnded, onAppEnded } from "./platform/host_channel";
+import { APP_ENDED_TEXT, isAppEnded, onAppEnded } from "./platform/host_channel";
 import "./theme.css";
 
 /** The process-wide observer of page routes: views learn when their page is covered or shown again. */
@@ -51,7 +51,12 @@ export function MyApp(): ReactNode {
     if (nav.getSnapshot().length === 0) setMissing(AppPage.initial);
   }, []);
 
-  if (ended) return <div className="app-ended" data-testid="app-ended" />;
+  if (ended)
+    return (
+      <div className="app-ended" data-testid="app-ended" role="status">
+        {APP_ENDED_TEXT}
+      </div>
+    );
   return (
     <KitContext.Provider value={{ nav, registry }}>
       <div className="app-root">
@@ -61,8 +66,9 @@ export function MyApp(): ReactNode {
             Route "{missing}" is not in the route table
           </div>
         )}
+        {/* inside the column, so a toast is centred on and no wider than the app */}
+        <ToastLayer />
       </div>
-      <ToastLayer />
     </KitContext.Provider>
   );
 }

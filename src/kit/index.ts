@@ -29,4 +29,4 @@ export {
 export { NavigatorView } from "./navigator_view";
 export { Registry, registry } from "./registry";
 export { currentToast, resetToasts, TOAST_DURATION_MS, ToastLayer, toast } from "./toast";
-export { argb, DESIGN_WIDTH, dp, dpPx } from "./units";
+export { argb, COLUMN_MAX_WIDTH, columnWidth, DESIGN_WIDTH, dp, dpPx } from "./units";

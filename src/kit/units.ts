@@ -1,18 +1,37 @@
 // Design units of the 375-wide layout, for sizes set from script (CSS files are converted at build time).
+// One design unit is the layout column's width / 375: the whole window on a phone, and a centred column
+// of phone width on anything wider, so a tablet or a landscape window does not blow every size up.
 export const DESIGN_WIDTH = 375;
 
-/** A length in design units as a CSS length that scales with the screen width. */
-export function dp(units: number): string {
-  if (units === 0) return "0";
-  return `${Math.round(((units * 100) / DESIGN_WIDTH) * 10000) / 10000}vw`;
+/** The widest window laid out edge to edge; wider windows get a centred column this wide. */
+export const COLUMN_MAX_WIDTH = 480;
+
+/** The CSS custom property holding one design unit, set once on the root element. */
+export const UNIT_PROPERTY = "--unit";
+
+/** The CSS custom property holding the column's width. */
+export const COLUMN_PROPERTY = "--column-width";
+
+function round(n: number): number {
+  return Math.round(n * 10000) / 10000;
 }
 
-/** A design size in CSS pixels for the current screen width. */
-export function dpPx(
-  units: number,
-  screenWidth = typeof window === "undefined" ? DESIGN_WIDTH : window.innerWidth,
-) {
-  return (units * screenWidth) / DESIGN_WIDTH;
+/** A length in design units as a CSS length that follows the column's width. */
+export function dp(units: number): string {
+  if (units === 0) return "0";
+  return `calc(var(${UNIT_PROPERTY}) * ${round(units)})`;
+}
+
+/** The width in CSS pixels of the column the app is laid out in, for a window this wide. */
+export function columnWidth(
+  windowWidth = typeof window === "undefined" ? DESIGN_WIDTH : window.innerWidth,
+): number {
+  return Math.min(windowWidth, COLUMN_MAX_WIDTH);
+}
+
+/** A design size in CSS pixels, for a window this wide (the current one by default). */
+export function dpPx(units: number, windowWidth?: number): number {
+  return (units * columnWidth(windowWidth)) / DESIGN_WIDTH;
 }
 
 /** A 32-bit ARGB colour as a CSS colour. */

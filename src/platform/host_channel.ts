@@ -52,6 +52,9 @@ export class BrowserHostChannel implements HostChannel {
 let appEnded = false;
 const endListeners = new Set<() => void>();
 
+/** What the browser's stand-in shows once the app has ended: a tab cannot close itself, a reload starts again. */
+export const APP_ENDED_TEXT = "应用已退出，重新加载页面即可再次打开";
+
 /** The browser cannot close its tab for us; the root view shows an ended state instead. */
 export function onAppEnded(listener: () => void): () => void {
   endListeners.add(listener);
