@@ -62,7 +62,17 @@ describe("fields", () => {
     ["138000000012", "13800000001"],
     ["138 0000-0001", "13800000001"],
     ["abc", ""],
-    ["+8613800000001", "86138000000"],
+    ["１３８００１３８０００", "13800138000"],
+    // a number copied with its country code loses the code, not its last two digits
+    ["+8613800138000", "13800138000"],
+    ["8613800138000", "13800138000"],
+    ["+86 138 0013 8000", "13800138000"],
+    ["+86-138-0013-8000", "13800138000"],
+    // only a 13-digit text carries the country code; anything else is cut at 11
+    ["86138001380", "86138001380"],
+    ["861380013800", "86138001380"],
+    ["00861380013800", "00861380013"],
+    ["13800138000 86", "13800138000"],
   ])("the phone field keeps digits only, at most 11: %j -> %j", (typed, phone) => {
     const c = openLogin();
     c.updatePhone(typed);
@@ -79,6 +89,19 @@ describe("fields", () => {
     c.updatePhone(phone);
     c.updateCode(code);
     expect(c.loginEnabled).toBe(lit);
+  });
+
+  it.each([
+    [" 1234 ", "1234"],
+    ["１２３４", "1234"],
+    ["12 34", "1234"],
+    ["【Kelo】验证码：4821，请勿告诉他人", "4821"],
+    ["abc", ""],
+    ["12345678", "123456"],
+  ])("the code field keeps digits only, at most six: %j -> %j", (typed, code) => {
+    const c = openLogin();
+    c.updateCode(typed);
+    expect(c.code).toBe(code);
   });
 
   it("the code field takes at most six characters; ticking twice leaves the box unticked", () => {

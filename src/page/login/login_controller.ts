@@ -9,9 +9,11 @@ import { AppCache } from "../../utils/app_cache";
 import { DioUtils } from "../../utils/dio_utils";
 import { MMKVUtils } from "../../utils/mmkv_utils";
 import { CodeBoxKey } from "../../widget/code_box/code_box";
+import { digitsOnly } from "../../widget/code_box/digits";
 import { showAgreeProtocolDialog } from "./agree_protocol_dialog";
 import { showLoadingDialog } from "./loading_dialog";
 import { nextAfterLogin, openAsOnlyPage } from "./login_routing";
+import { PHONE_LENGTH, phoneFieldText } from "./phone_number";
 
 export const LoginIds = {
   login: "login",
@@ -21,7 +23,7 @@ export const LoginIds = {
 } as const;
 
 const COUNTDOWN_SECONDS = 60;
-const PHONE_LENGTH = 11;
+const CODE_LENGTH = 6;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -56,12 +58,12 @@ export class LoginController extends Controller {
   }
 
   updatePhone(text: string): void {
-    this.phone = text.replace(/\D/g, "").slice(0, PHONE_LENGTH);
+    this.phone = phoneFieldText(text);
     this.update([LoginIds.login]);
   }
 
   updateCode(text: string): void {
-    this.code = text.slice(0, 6);
+    this.code = digitsOnly(text).slice(0, CODE_LENGTH);
     this.update([LoginIds.login]);
   }
 

@@ -71,7 +71,7 @@ function CodeField({ c }: { c: LoginController }): ReactNode {
       autoComplete="one-time-code"
       aria-label="验证码"
       placeholder="请输入验证码"
-      maxLength={6}
+      // no maxLength: the browser would cut a pasted SMS before its digits; the controller keeps six
       value={c.code}
       onChange={(e) => c.updateCode(e.target.value)}
     />

@@ -51,6 +51,26 @@ describe("CodeBox", () => {
     expect(cells()).toEqual(["1", "2", "3", "4"]);
   });
 
+  it.each([
+    [" 1234 ", "1234"],
+    ["您的验证码是１２３４", "1234"],
+    ["【Kelo】验证码 4821，请勿告诉他人。", "4821"],
+  ])("a pasted %j fills the cells with its digits only and reports %j", (pasted, code) => {
+    const { input, cells, onComplete } = renderBox();
+    fireEvent.change(input, { target: { value: pasted } });
+    expect(cells()).toEqual([...code]);
+    expect(onComplete).toHaveBeenCalledExactlyOnceWith(code);
+  });
+
+  it("leaves a typed letter or space out of the cells", () => {
+    const { input, cells, onComplete } = renderBox();
+    fireEvent.change(input, { target: { value: "1a " } });
+    expect(cells()).toEqual(["1", "", "", ""]);
+    expect(input.value).toBe("1");
+    expect(screen.getByTestId("code-cursor").style.left).toBe(dp(29.5 + 78));
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
   it("is cleared through its key: empty cells, cursor in the first cell, focus back, ready for a new code", () => {
     const { input, cells, onComplete, boxKey } = renderBox();
     fireEvent.change(input, { target: { value: "9999" } });

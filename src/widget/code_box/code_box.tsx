@@ -12,6 +12,7 @@ import {
 } from "react";
 import { argb, dp } from "../../kit";
 import styles from "./code_box.module.css";
+import { digitsOnly } from "./digits";
 
 export interface CodeBoxState {
   /** Empties the box, restarts the cursor and focuses the field so the keyboard opens again. */
@@ -77,7 +78,7 @@ export function CodeBox(props: CodeBoxProps): ReactNode {
 
   const onChange = (value: string) => {
     if (full) return;
-    const next = value.slice(0, count);
+    const next = digitsOnly(value).slice(0, count);
     setCode(next);
     // a full box hides the cursor, which ends its blinking
     if (next.length === count) onComplete.current(next);
@@ -117,7 +118,7 @@ export function CodeBox(props: CodeBoxProps): ReactNode {
         inputMode="numeric"
         autoComplete="one-time-code"
         aria-label="验证码"
-        maxLength={count}
+        // no maxLength: the browser would cut a pasted SMS before its digits
         // biome-ignore lint/a11y/noAutofocus: the page exists to take this code
         autoFocus
         disabled={full}
