@@ -46,10 +46,11 @@ module.exports = {
       name: "page-areas-meet-only-through-controllers",
       comment:
         "A page area reaches another area only for its controller class (to find it in the registry); " +
-        "its views and private state are its own, and its pages are opened by route name.",
+        "its views and private state are its own, and its pages are opened by route name. page/common is " +
+        "the shell's shared area (common dialogs, picture selection, legal links) that every area uses.",
       severity: "error",
       from: { path: "^src/page/([^/]+)/" },
-      to: { path: "^src/page/", pathNot: ["^src/page/$1/", "_controller\\.ts$"] },
+      to: { path: "^src/page/", pathNot: ["^src/page/$1/", "^src/page/common/", "_controller\\.ts$"] },
     },
     {
       name: "server-shares-only-records",
