@@ -1,5 +1,6 @@
 // The data a fresh back end starts with: one user of each sign-in road (profile complete, profile still
-// to fill in, member) and the app configuration. Tokens are fixed so that tests can sign in as a seed.
+// to fill in, member) and the app configuration. Tokens are fixed so that tests can sign in as a seed;
+// being known, they are loaded in development and test mode only.
 import type { ConfigBean, UserInfoBean } from "../src/bean/index";
 
 /** A number signing in for the first time: the profile is still to be filled in. */
