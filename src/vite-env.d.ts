@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_OSS_ENDPOINT?: string;
   readonly VITE_OSS_BUCKET?: string;
   readonly VITE_OSS_PUBLIC_PREFIX?: string;
+  readonly VITE_IM_APP_ID?: string;
+  readonly VITE_IM_SOCKET?: string;
 }
 
 interface ImportMeta {

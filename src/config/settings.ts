@@ -18,6 +18,10 @@ export const settings = {
   ossBucket: env.VITE_OSS_BUCKET ?? "",
   /** Put before an object's path to form its public address (no trailing "/"). */
   ossPublicPrefix: env.VITE_OSS_PUBLIC_PREFIX ?? "",
+  /** The IM application id: ten decimal digits issued by the IM service; 0 when unset. */
+  imAppId: Number(env.VITE_IM_APP_ID ?? 0) || 0,
+  /** The IM service's socket: a path on the page's own origin, or a ws(s) address. */
+  imSocket: env.VITE_IM_SOCKET ?? "/im/socket",
   /** Page transitions (off in end-to-end runs, so that screenshots and clicks are stable). */
   transitions: env.VITE_TRANSITIONS !== "off",
   /** Development and test builds expose the test hook. */
