@@ -87,6 +87,21 @@ for (const size of [
       await expectLoginFits(page, column);
     });
 
+    test("the slider puzzle fits the column", async ({ page }) => {
+      await page.goto("/");
+      await appReady(page);
+      const column = await box(page, ".app-root");
+      await agreeToConsent(page, column);
+      await page.getByLabel("手机号").fill("13800138000");
+      await page.getByRole("button", { name: "获取验证码" }).click();
+      await expect(page.getByTestId("captcha-thumb")).toBeVisible();
+      const card = await page.getByRole("dialog").last().boundingBox();
+      // 0.9 of the column, as on a phone
+      expect(card?.width).toBeCloseTo(column.width * 0.9, 0);
+      expect(card?.x).toBeGreaterThanOrEqual(column.x);
+      expect((card?.x ?? 0) + (card?.width ?? 0)).toBeLessThanOrEqual(column.x + column.width);
+    });
+
     test("a message dialog taller than the window scrolls as a whole to its buttons", async ({ page }) => {
       await page.goto("/");
       await appReady(page);

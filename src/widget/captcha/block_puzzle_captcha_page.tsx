@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { argb, usePopupClose, useUpdate } from "../../kit";
+import { argb, columnWidth, usePopupClose, useUpdate } from "../../kit";
 import styles from "./block_puzzle_captcha_page.module.css";
 import { CaptchaController, type CaptchaEvents, type DragGeometry } from "./captcha_controller";
 import { ArrowRightIcon, CircledCrossIcon, CrossIcon, RefreshIcon } from "./captcha_icons";
@@ -38,7 +38,8 @@ function subscribeResize(listener: () => void): () => void {
 }
 
 function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeResize, () => window.innerWidth);
+  // the app's column, which is narrower than the window on a tablet or a landscape phone
+  return useSyncExternalStore(subscribeResize, () => columnWidth(window.innerWidth));
 }
 
 function useCaptchaController(phone: string, events: CaptchaEvents): CaptchaController {
