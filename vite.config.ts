@@ -19,6 +19,8 @@ export default defineConfig({
     proxy: {
       "/api": { target: backend, changeOrigin: false, ws: true },
       "/legal": { target: backend },
+      // the IM socket and the files of voice and picture messages
+      "/im/": { target: backend, ws: true },
       "/oss": { target: backend },
       "/pay-standin": { target: backend },
       "/__test": { target: backend },

@@ -7,6 +7,7 @@ import { AudioUtils } from "../utils/audio_utils";
 import { showActionDialog } from "../widget/dialog/action_dialog";
 import { showMessageDialog } from "../widget/dialog/message_dialog";
 import { RecordVoiceBox } from "../widget/record_voice_box/record_voice_box";
+import { type ImTestHook, imTestHook } from "./test_hook_im";
 import { type MediaTestHook, mediaTestHook } from "./test_hook_media";
 import { type PayTestHook, payTestHook } from "./test_hook_pay";
 
@@ -27,6 +28,8 @@ export interface TestHook {
   audio: { utils: typeof AudioUtils; files: FileSystem; RecordVoiceBox: typeof RecordVoiceBox };
   /** The order-and-pay routine and the payment apps' answers. */
   pay: PayTestHook;
+  /** The IM adapter, until the chat screens drive it. */
+  im: ImTestHook;
 }
 
 export function installTestHook(): void {
@@ -53,6 +56,7 @@ export function installTestHook(): void {
     media: mediaTestHook(),
     audio: { utils: AudioUtils, files: defaultFileSystem(), RecordVoiceBox },
     pay: payTestHook(),
+    im: imTestHook(),
   };
   (window as unknown as { __app: TestHook; __registry: typeof registry }).__app = hook;
 }
