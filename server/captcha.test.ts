@@ -185,4 +185,12 @@ describe("the puzzle store", () => {
     expect(store.take(first.token, PUZZLE_TTL_MS - 1)).toBeUndefined();
     expect(store.take(second.token, PUZZLE_TTL_MS)).toBeUndefined();
   });
+
+  test("forgets the clients whose last puzzle expired", () => {
+    const store = new CaptchaStore();
+    store.issue("13800000001", 0);
+    store.issue("13800000002", PUZZLE_TTL_MS);
+    expect(store.latestFor("13800000001")).toBeUndefined();
+    expect(store.latestFor("13800000002")).toBeDefined();
+  });
 });

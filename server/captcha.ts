@@ -47,7 +47,9 @@ export class CaptchaStore {
   private readonly lockedUntil = new Map<string, number>();
 
   issue(clientUid: string, now: number): { puzzle: IssuedPuzzle; pictures: PuzzlePictures } {
+    // Every client that ever asked would otherwise stay in memory.
     for (const [token, old] of this.byToken) if (expired(old, now)) this.byToken.delete(token);
+    for (const [uid, old] of this.latestByClient) if (expired(old, now)) this.latestByClient.delete(uid);
     const gap = randomGap();
     const puzzle: IssuedPuzzle = {
       token: randomBytes(16).toString("hex"),
@@ -88,7 +90,7 @@ export class CaptchaStore {
     return false;
   }
 
-  /** The last puzzle issued to `clientUid`, answered or not. */
+  /** The last puzzle issued to `clientUid`, answered or not, while it has not expired. */
   latestFor(clientUid: string): IssuedPuzzle | undefined {
     return this.latestByClient.get(clientUid);
   }
