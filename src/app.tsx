@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { didChangeAppLifecycleState } from "./config/app_lifecycle";
 import { AppPage } from "./config/app_page";
+import { refreshFooter, refreshHeader } from "./config/refresh_config";
 import { settings } from "./config/settings";
 import {
   appLifecycle,
@@ -10,6 +11,7 @@ import {
   KitContext,
   NavigatorView,
   nav,
+  RefreshConfigContext,
   type RouteAware,
   registry,
   ToastLayer,
@@ -38,6 +40,9 @@ export function startNavigation(): void {
   }
 }
 
+/** The pull-to-refresh header and footer of every list. */
+const refreshConfig = { header: refreshHeader, footer: refreshFooter };
+
 export function MyApp(): ReactNode {
   const [ended, setEnded] = useState(isAppEnded);
   const [missing, setMissing] = useState<string | null>(null);
@@ -59,16 +64,18 @@ export function MyApp(): ReactNode {
     );
   return (
     <KitContext.Provider value={{ nav, registry }}>
-      <div className="app-root">
-        <NavigatorView transitions={settings.transitions} />
-        {missing && nav.getSnapshot().length === 0 && (
-          <div role="alert" className="app-missing-route">
-            Route "{missing}" is not in the route table
-          </div>
-        )}
-        {/* inside the column, so a toast is centred on and no wider than the app */}
-        <ToastLayer />
-      </div>
+      <RefreshConfigContext.Provider value={refreshConfig}>
+        <div className="app-root">
+          <NavigatorView transitions={settings.transitions} />
+          {missing && nav.getSnapshot().length === 0 && (
+            <div role="alert" className="app-missing-route">
+              Route "{missing}" is not in the route table
+            </div>
+          )}
+          {/* inside the column, so a toast is centred on and no wider than the app */}
+          <ToastLayer />
+        </div>
+      </RefreshConfigContext.Provider>
     </KitContext.Provider>
   );
 }

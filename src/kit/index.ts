@@ -27,6 +27,15 @@ export {
   UnknownRouteError,
 } from "./navigator";
 export { NavigatorView } from "./navigator_view";
+export {
+  lastUpdatedLine,
+  type RefreshConfig,
+  RefreshConfigContext,
+  type RefreshFooterConfig,
+  type RefreshHeaderConfig,
+} from "./refresh_config";
+export { type LoadResult, RefreshList, type RefreshListProps } from "./refresh_list";
 export { Registry, registry } from "./registry";
 export { currentToast, resetToasts, TOAST_DURATION_MS, ToastLayer, toast } from "./toast";
 export { argb, COLUMN_MAX_WIDTH, columnWidth, DESIGN_WIDTH, dp, dpPx } from "./units";
+export { GetViewPlus, KeepAliveVisibleContext, KeepAliveWrapper, Nil } from "./views";
