@@ -13,10 +13,13 @@ import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { authRoutes } from "./routes/auth";
 import { configRoutes } from "./routes/config";
 import { imRoutes } from "./routes/im";
+import { circleNoticeRoutes, giftNoteRoutes, reportRoutes } from "./routes/notice";
 import { orderRoutes } from "./routes/order";
 import { ossTokenRoutes } from "./routes/oss";
 import { userRoutes } from "./routes/user";
 import { ServerState } from "./state";
+
+const CUSTOMER_SERVICE_GREETING = "你好，我是在线客服，有任何问题都可以在这里留言哦";
 
 export type Mode = "development" | "test" | "production";
 
@@ -40,6 +43,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
     requestLogCapacity: options.mode === "test" ? REQUEST_LOG_CAPACITY : 0,
     imSecret: options.imSecret,
     imSystemAccount: options.imSystemAccount,
+    imGreeting: options.mode === "development" ? CUSTOMER_SERVICE_GREETING : undefined,
   });
   const app = new Hono<AppEnv>();
 
@@ -73,6 +77,9 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.route(`${API_PREFIX}app-config`, configRoutes(state));
   app.route(`${API_PREFIX}recharge-order`, orderRoutes(state));
   app.route(`${API_PREFIX}oss`, ossTokenRoutes(state, objects));
+  app.route(`${API_PREFIX}circle`, circleNoticeRoutes(state));
+  app.route(`${API_PREFIX}gifts`, giftNoteRoutes(state));
+  app.route(`${API_PREFIX}report`, reportRoutes(state, objects));
 
   return { app, state };
 }

@@ -2,11 +2,12 @@
 // the latest puzzle and SMS of a phone, send and read IM messages.
 // Mounted only in development and test mode.
 import { Hono } from "hono";
-import { parseJson, RecordTypeError, UserInfoBean } from "../src/bean/index";
+import { type CommentedBean, parseJson, RecordTypeError, UserInfoBean } from "../src/bean/index";
 import type { AppContext, AppEnv } from "./context";
 import { json } from "./envelope";
 import type { FailureRule } from "./failures";
 import { loopbackOnly } from "./loopback";
+import { roomControlRoutes } from "./rooms/room_control";
 import type { ServerState } from "./state";
 
 export const CONTROL_PREFIX = "/__test";
@@ -14,6 +15,7 @@ export const CONTROL_PREFIX = "/__test";
 export function controlRoutes(state: ServerState): Hono<AppEnv> {
   const control = new Hono<AppEnv>();
   control.use("*", loopbackOnly());
+  control.route("/rooms", roomControlRoutes(state.rooms, state.im));
 
   control.post("/reset", (c) => {
     state.reset();
@@ -105,7 +107,80 @@ export function controlRoutes(state: ServerState): Hono<AppEnv> {
     return json(c, { userSig: state.im.issueUserSign(b.userID, ttl) });
   });
 
+  control.post("/im/pin", async (c) => {
+    const b = objectOf(await jsonBody(c));
+    if (typeof b.viewer !== "string" || typeof b.peer !== "string" || typeof b.pinned !== "boolean") {
+      return refuse(c, "viewer, peer: expected IM user ids, pinned: true or false");
+    }
+    if (!state.im.pin(b.viewer, b.peer, b.pinned)) return json(c, { error: "no such conversation" }, 404);
+    return json(c, { ok: true });
+  });
+
+  // a like or comment on the user's post, signalled to the user as the back end does (1007 / 1009)
+  control.post("/notices/:kind{like|comment}", async (c) => {
+    const kind = c.req.param("kind");
+    const made = noticeOf(state, objectOf(await jsonBody(c)), kind === "like");
+    if (typeof made === "string") return refuse(c, made);
+    if (kind === "like") state.notices.addLike(made.to, made.notice);
+    else state.notices.addComment(made.to, made.notice);
+    if (made.imUserId) {
+      const messageCode = kind === "like" ? 1007 : 1009;
+      state.im.sendSystem(made.imUserId, JSON.stringify({ messageCode }));
+    }
+    return json(c, { ok: true });
+  });
+
+  control.get("/reports", (c) => json(c, state.notices.allReports()));
+
   return control;
+}
+
+function objectOf(body: unknown): Record<string, unknown> {
+  return typeof body === "object" && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+function noticeTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The notice for user `to` from user `from` on one of `to`'s posts, or what is wrong with the request. */
+function noticeOf(
+  state: ServerState,
+  b: Record<string, unknown>,
+  like: boolean,
+): { to: number; imUserId: string | undefined; notice: CommentedBean } | string {
+  const to = state.users.byId(Number(b.to));
+  const from = state.users.byId(Number(b.from));
+  if (!to || !from) return "to, from: expected the ids of two users";
+  const momentId = Number(b.momentId ?? 1);
+  if (!Number.isSafeInteger(momentId)) return "momentId: expected a whole number";
+  const momentTitle = typeof b.momentTitle === "string" ? b.momentTitle : "";
+  const pictures = Array.isArray(b.pictures) ? b.pictures.filter((p) => typeof p === "string") : [];
+  const notice: CommentedBean = {
+    createTime: noticeTime(state.now()),
+    momentId,
+    momentTitle,
+    pictures: pictures.map((picUrl) => ({ picUrl })),
+  };
+  const name = from.user.nickName ?? "";
+  const avatar = from.user.avatar ?? "";
+  if (like) {
+    Object.assign(notice, {
+      thumpUpUserId: from.user.id,
+      thumpUpUserNickname: name,
+      thumpUpUserAvatar: avatar,
+    });
+  } else {
+    if (typeof b.content !== "string") return "content: expected a text";
+    const type = Number(b.type ?? 0);
+    if (!Number.isSafeInteger(type)) return "type: expected a whole number";
+    Object.assign(notice, { userId: from.user.id, nickname: name, avatar, content: b.content, type });
+  }
+  return { to: to.user.id ?? 0, imUserId: to.user.imUserId, notice };
 }
 
 function refuse(c: AppContext, error: string): Response {

@@ -111,7 +111,7 @@ function storeError(status: 400 | 403 | 404 | 409 | 413, code: string, message: 
 }
 
 /** Bucket and key from the raw address (a "%2F" inside a segment stays part of its name). */
-function locate(url: string): { bucket: string; key: string } | undefined {
+export function locate(url: string): { bucket: string; key: string } | undefined {
   const path = new URL(url).pathname.slice(OSS_PREFIX.length + 1);
   const slash = path.indexOf("/");
   if (slash <= 0 || slash === path.length - 1) return undefined;

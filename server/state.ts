@@ -3,6 +3,7 @@ import type { ConfigBean } from "../src/bean/index";
 import { CaptchaStore } from "./captcha";
 import { FailurePlan } from "./failures";
 import { ImDesk } from "./im/desk";
+import { NoticeBook } from "./notices";
 import { OrderBook } from "./orders";
 import { REQUEST_LOG_CAPACITY, RequestLog } from "./request_log";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
@@ -18,6 +19,8 @@ export interface StateOptions {
   imSecret?: string;
   /** The IM account the back end's own messages come from (a setting). */
   imSystemAccount?: string;
+  /** Customer service's greeting at each user's first IM log-in; none when absent. */
+  imGreeting?: string;
 }
 
 export class ServerState {
@@ -29,6 +32,7 @@ export class ServerState {
   readonly sms = new SmsDesk();
   readonly orders: OrderBook;
   readonly im: ImDesk;
+  readonly notices = new NoticeBook();
 
   constructor(
     readonly now: () => number,
@@ -41,6 +45,7 @@ export class ServerState {
       userAccounts: () => this.users.all().flatMap((a) => (a.user.imUserId ? [a.user.imUserId] : [])),
       secret: options.imSecret,
       systemAccount: options.imSystemAccount,
+      greeting: options.imGreeting,
     });
     this.reset();
   }
@@ -58,5 +63,6 @@ export class ServerState {
     this.sms.clear();
     this.orders.clear();
     this.im.clear();
+    this.notices.clear();
   }
 }

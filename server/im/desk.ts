@@ -51,6 +51,8 @@ interface Side {
   readSeq: number;
   /** Messages below this seq were deleted with the conversation. */
   visibleFrom: number;
+  /** This user pinned the conversation. */
+  pinned: boolean;
 }
 
 interface Profile {
@@ -74,7 +76,13 @@ export interface DeskOptions {
   systemAccount?: string;
   /** The public path before a stored file's id. */
   filePrefix?: string;
+  /** Customer service greets each user at the first log-in with this text (development only). */
+  greeting?: string;
 }
+
+export const CUSTOMER_SERVICE = "T_9999";
+/** Names of the accounts that have no back-end user to take a profile from. */
+const SERVICE_NAMES: Readonly<Record<string, string>> = { T_9999: "在线客服", Morrowlark_9999: "在线客服" };
 
 export interface SendInput {
   msgID?: string;
@@ -142,7 +150,27 @@ export class ImDesk {
     const set = this.sessions.get(userId) ?? new Set();
     this.sessions.set(userId, set);
     set.add(session);
+    this.greet(userId);
     return OK();
+  }
+
+  private greet(userId: string): void {
+    const text = this.options.greeting;
+    if (!text || userId === CUSTOMER_SERVICE || !userId.startsWith(USER_PREFIX)) return;
+    if (this.threads.has(threadKey(userId, CUSTOMER_SERVICE))) return;
+    this.send(CUSTOMER_SERVICE, { receiver: userId, elemType: 1, textElem: { text } });
+  }
+
+  /** Pins or unpins the conversation with `peer` in `viewer`'s list; false when there is none. */
+  pin(viewer: string, peer: string, pinned: boolean): boolean {
+    const thread = this.threads.get(threadKey(viewer, peer));
+    if (!thread) return false;
+    const side = this.side(thread, viewer);
+    if (side.pinned !== pinned) {
+      side.pinned = pinned;
+      this.pushConversation(viewer, peer, true);
+    }
+    return true;
   }
 
   logout(session: ImSession): void {
@@ -366,7 +394,7 @@ export class ImDesk {
   }
 
   private side(thread: Thread, userId: string): Side {
-    const side = thread.sides.get(userId) ?? { unread: 0, readSeq: 0, visibleFrom: 0 };
+    const side = thread.sides.get(userId) ?? { unread: 0, readSeq: 0, visibleFrom: 0, pinned: false };
     thread.sides.set(userId, side);
     return side;
   }
@@ -422,10 +450,10 @@ export class ImDesk {
       conversationID: `${CONVERSATION_PREFIX}${peer}`,
       type: 1,
       userID: peer,
-      showName: profile?.nickName || peer,
+      showName: profile?.nickName || SERVICE_NAMES[peer] || peer,
       faceUrl: profile?.faceUrl,
       unreadCount: thread.sides.get(viewer)?.unread ?? 0,
-      isPinned: false,
+      isPinned: thread.sides.get(viewer)?.pinned ?? false,
       lastMessage: this.view(last, viewer),
       orderKey: last.seq,
     };
