@@ -6,6 +6,7 @@ import { serve } from "@hono/node-server";
 import { createApp, type Mode } from "./app";
 import { IM_SOCKET_PATH, serveImSocket } from "./im/socket";
 import { attachSocketHub } from "./im/socket_hub";
+import { ROOM_SOCKET_PATH, serveRoomSocket } from "./rooms/room_socket";
 
 const MODES: readonly Mode[] = ["development", "test", "production"];
 
@@ -43,4 +44,7 @@ const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info) =
 });
 
 // the IM relay (and later live channels) on the same port, behind the dev server's "/im/" proxy
-attachSocketHub(server as Server).route(IM_SOCKET_PATH, (ws) => serveImSocket(state.im, ws));
+const hub = attachSocketHub(server as Server);
+hub.route(IM_SOCKET_PATH, (ws) => serveImSocket(state.im, ws));
+// the audio rooms' signalling, entered with the same user signatures as the IM service
+hub.route(ROOM_SOCKET_PATH, (ws) => serveRoomSocket(state.rooms, state.im, ws));

@@ -6,6 +6,7 @@ import { ImDesk } from "./im/desk";
 import { NoticeBook } from "./notices";
 import { OrderBook } from "./orders";
 import { REQUEST_LOG_CAPACITY, RequestLog } from "./request_log";
+import { RoomBook } from "./rooms/room_book";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
 import { SmsDesk } from "./sms";
 import { UserTable } from "./users";
@@ -32,6 +33,7 @@ export class ServerState {
   readonly sms = new SmsDesk();
   readonly orders: OrderBook;
   readonly im: ImDesk;
+  readonly rooms: RoomBook;
   readonly notices = new NoticeBook();
 
   constructor(
@@ -40,6 +42,7 @@ export class ServerState {
   ) {
     this.requests = new RequestLog(options.requestLogCapacity);
     this.orders = new OrderBook(now);
+    this.rooms = new RoomBook(now);
     this.im = new ImDesk({
       now,
       userAccounts: () => this.users.all().flatMap((a) => (a.user.imUserId ? [a.user.imUserId] : [])),
@@ -63,6 +66,7 @@ export class ServerState {
     this.sms.clear();
     this.orders.clear();
     this.im.clear();
+    this.rooms.clear();
     this.notices.clear();
   }
 }
