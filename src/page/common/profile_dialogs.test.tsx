@@ -4,6 +4,7 @@ import { currentToast, KitContext, Navigator, NavigatorView, Registry, resetToas
 import type { BirthResult } from "./birth_date";
 import { BirthDialog } from "./birth_dialog";
 import { NicknameDialog } from "./nickname_dialog";
+import { SelectPictureDialog } from "./select_picture_dialog";
 
 let nav: Navigator;
 
@@ -108,5 +109,21 @@ describe("NicknameDialog", () => {
     act(() => fireEvent.change(screen.getByLabelText("昵称"), { target: { value: "  " } }));
     act(() => fireEvent.click(screen.getByText("保存")));
     await expect(result).resolves.toBe("  ");
+  });
+});
+
+describe("SelectPictureDialog", () => {
+  it.each([
+    ["相机", "camera"],
+    ["从相册选择", "album"],
+    ["取消", undefined],
+  ])("%s closes the sheet with %s", async (label, expected) => {
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.sheet(() => <SelectPictureDialog />).result;
+    });
+    act(() => fireEvent.click(screen.getByText(label)));
+    await expect(result).resolves.toBe(expected);
+    expect(nav.getSnapshot()).toHaveLength(1);
   });
 });
