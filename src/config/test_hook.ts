@@ -10,6 +10,7 @@ import { RecordVoiceBox } from "../widget/record_voice_box/record_voice_box";
 import { type ImTestHook, imTestHook } from "./test_hook_im";
 import { type MediaTestHook, mediaTestHook } from "./test_hook_media";
 import { type PayTestHook, payTestHook } from "./test_hook_pay";
+import { type RoomTestHook, roomTestHook } from "./test_hook_room";
 
 export interface TestHook {
   React: typeof React;
@@ -30,6 +31,8 @@ export interface TestHook {
   pay: PayTestHook;
   /** The IM adapter, until the chat screens drive it. */
   im: ImTestHook;
+  /** The audio-room adapter, until the voice room drives it. */
+  room: RoomTestHook;
 }
 
 export function installTestHook(): void {
@@ -57,6 +60,7 @@ export function installTestHook(): void {
     audio: { utils: AudioUtils, files: defaultFileSystem(), RecordVoiceBox },
     pay: payTestHook(),
     im: imTestHook(),
+    room: roomTestHook(),
   };
   (window as unknown as { __app: TestHook; __registry: typeof registry }).__app = hook;
 }
