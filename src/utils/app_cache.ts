@@ -11,10 +11,10 @@ export class AppCache {
 
   userInfo: UserInfoBean | undefined;
   config: ConfigBean | undefined;
-  /** Local path of the voice clip recorded for the match being started. */
-  matchVoicePath: string | undefined;
-  /** The id of the match being started. */
-  matchId: string | undefined;
+  /** Local path of the voice clip of the match being created; the first chat message of a text match. */
+  pendingVoicePath: string | undefined;
+  /** The id of the last match created. */
+  pendingMatchId: string | undefined;
 
   /** Tests only. */
   static reset(): void {
