@@ -11,12 +11,15 @@ import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
 import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { authRoutes } from "./routes/auth";
+import { chatMessageRoutes } from "./routes/chat_message";
 import { configRoutes } from "./routes/config";
 import { imRoutes } from "./routes/im";
 import { circleNoticeRoutes, giftNoteRoutes, reportRoutes } from "./routes/notice";
 import { orderRoutes } from "./routes/order";
 import { ossTokenRoutes } from "./routes/oss";
 import { userRoutes } from "./routes/user";
+import { seedWorld } from "./seed_world";
+import type { SentSms } from "./sms";
 import { ServerState } from "./state";
 
 const CUSTOMER_SERVICE_GREETING = "你好，我是在线客服，有任何问题都可以在这里留言哦";
@@ -33,6 +36,13 @@ export interface AppOptions {
   imSecret?: string;
   /** The IM account the back end's own messages come from; "administrator" when absent. */
   imSystemAccount?: string;
+  /** Where each "sent" SMS is announced; the console in development mode, nowhere otherwise. */
+  announceSms?: (line: string) => void;
+}
+
+/** A sent SMS as the development console shows it: the code and the phone's last four digits only. */
+export function smsLine(sms: SentSms): string {
+  return `SMS to ***${sms.phone.slice(-4)}: code ${sms.code}`;
 }
 
 export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: ServerState } {
@@ -45,6 +55,10 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
     imSystemAccount: options.imSystemAccount,
     imGreeting: options.mode === "development" ? CUSTOMER_SERVICE_GREETING : undefined,
   });
+  const announce =
+    options.announceSms ??
+    (options.mode === "development" ? (line: string) => console.info(line) : undefined);
+  if (announce) state.sms.onSent = (sms) => announce(smsLine(sms));
   const app = new Hono<AppEnv>();
 
   // Method, path and outcome only: query strings, bodies and headers carry tokens and user text.
@@ -63,9 +77,11 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.route("/legal", legalRoutes());
   app.route(IM_FILES_PREFIX, imFileRoutes(state.im));
   const objects = new ObjectStore(now);
+  if (options.mode === "development") seedWorld(state, objects);
   app.route(OSS_PREFIX, ossRoutes(objects));
   app.use(`${CONTROL_PREFIX}/*`, limitBody(JSON_BODY_LIMIT));
-  if (options.mode !== "production") app.route(CONTROL_PREFIX, controlRoutes(state));
+  if (options.mode !== "production")
+    app.route(CONTROL_PREFIX, controlRoutes(state, { seedWorld: () => seedWorld(state, objects) }));
   // the payment providers' stand-in trusts its callers: never in production
   if (options.mode !== "production") app.route(PAY_STANDIN_PREFIX, payStandinRoutes(state));
 
@@ -73,6 +89,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
   app.route(`${API_PREFIX}auth`, authRoutes(state));
   app.route(`${API_PREFIX}user`, userRoutes(state));
+  app.route(`${API_PREFIX}chat-message`, chatMessageRoutes(state));
   app.route(`${API_PREFIX}im`, imRoutes(state));
   app.route(`${API_PREFIX}app-config`, configRoutes(state));
   app.route(`${API_PREFIX}recharge-order`, orderRoutes(state));

@@ -12,9 +12,24 @@ import type { ServerState } from "./state";
 
 export const CONTROL_PREFIX = "/__test";
 
-export function controlRoutes(state: ServerState): Hono<AppEnv> {
+export interface ControlHooks {
+  /** Adds the development world's users and avatars; answers them with their tokens. */
+  seedWorld?: () => Array<{ user: UserInfoBean; token: string; membership: string }>;
+}
+
+export function controlRoutes(state: ServerState, hooks: ControlHooks = {}): Hono<AppEnv> {
   const control = new Hono<AppEnv>();
   control.use("*", loopbackOnly());
+
+  // the same small world the development back end starts with
+  control.post("/seed-world", (c) => {
+    if (!hooks.seedWorld) return json(c, { error: "no world to seed" }, 404);
+    const users = hooks.seedWorld().map((w) => ({
+      membership: w.membership,
+      user: UserInfoBean.toJson({ ...w.user, token: w.token }),
+    }));
+    return json(c, users);
+  });
   control.route("/rooms", roomControlRoutes(state.rooms, state.im));
 
   control.post("/reset", (c) => {

@@ -38,6 +38,8 @@ interface PendingCode {
 }
 
 export class SmsDesk {
+  /** Hears every SMS "sent" (the development back end prints it, having no SMS gateway). */
+  onSent: ((sms: SentSms) => void) | undefined;
   private readonly outbox = new Map<string, SentSms>();
   private readonly pending = new Map<string, PendingCode>();
   private readonly sent = new EventCounter(DAY_MS);
@@ -64,6 +66,7 @@ export class SmsDesk {
     this.sent.record(phone, now);
     this.outbox.set(phone, sms);
     this.pending.set(phone, { code: sms.code, at: now, wrong: 0 });
+    this.onSent?.(sms);
     return sms;
   }
 

@@ -7,6 +7,8 @@ export interface Account {
   /** The stored profile; its own `token` field stays absent so that no profile answer carries it. */
   user: UserInfoBean;
   token: string;
+  /** The push device id the client last reported. */
+  deviceId?: string;
 }
 
 export class UserTable {
