@@ -3,12 +3,17 @@
 import { lazy } from "react";
 import type { RouteDef } from "../kit";
 import { LoginController } from "../page/login/login_controller";
+import { RegisterInfoController } from "../page/login/register_info_controller";
+import { MainController } from "../page/main_controller";
 import { Routes } from "./routes";
 
 const SplashPage = lazy(() => import("../page/splash_page"));
 const LoginPage = lazy(() => import("../page/login/login_page"));
 const CodePage = lazy(() => import("../page/login/code_page"));
 const WebViewPage = lazy(() => import("../page/common/web_view_page"));
+const UserDataPage = lazy(() => import("../page/login/user_data_page"));
+const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
+const MainPage = lazy(() => import("../page/main_page"));
 
 export const AppPage = {
   initial: Routes.splash,
@@ -17,5 +22,8 @@ export const AppPage = {
     { name: Routes.login, page: LoginPage, binding: { controller: LoginController } },
     { name: Routes.code, page: CodePage },
     { name: Routes.webView, page: WebViewPage },
+    { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
+    { name: Routes.singleAvatar, page: SingleAvatarPage },
+    { name: Routes.main, page: MainPage, binding: { controller: MainController } },
   ] as RouteDef[],
 };

@@ -42,7 +42,7 @@ class FakeIm {
   logins: Deferred[] = [];
   unread = 0;
 
-  readonly service = {
+  private readonly known = {
     initSDK: async (_id: number, l: ImSdkListener) => {
       this.calls.push(["initSDK"]);
       this.sdk = l;
@@ -71,7 +71,13 @@ class FakeIm {
       this.calls.push(["setSelfInfo", info]);
       return { code: 0, desc: "" };
     },
-  } as unknown as ImService;
+  };
+
+  /** Whatever else the open screens ask of the service succeeds with nothing. */
+  readonly service = new Proxy(this.known, {
+    get: (target, name: string) =>
+      (target as Record<string, unknown>)[name] ?? (async () => ({ code: 0, desc: "" })),
+  }) as unknown as ImService;
 
   named(name: string): unknown[][] {
     return this.calls.filter((c) => c[0] === name).map((c) => c.slice(1));
@@ -131,9 +137,9 @@ async function openMain(): Promise<MainController> {
 function openChat(peer: string): ChatController {
   const chat = new ChatController();
   chat._attach({ tim_user_id: peer });
-  vi.spyOn(chat, "addMessage");
-  vi.spyOn(chat, "updateMessageRead");
-  vi.spyOn(chat, "updateRevokedMessage");
+  vi.spyOn(chat, "addMessage").mockImplementation(() => {});
+  vi.spyOn(chat, "updateMessageRead").mockImplementation(() => {});
+  vi.spyOn(chat, "updateRevokedMessage").mockImplementation(() => {});
   return registry.put(chat);
 }
 
@@ -179,7 +185,7 @@ describe("IM log-in", () => {
   test("a newer connection supersedes a pending log-in: the older answer is ignored, the newer is not skipped", async () => {
     AppCache.instance.userInfo = USER;
     const conversations = registry.put(new ConversationController());
-    const refresh = vi.spyOn(conversations, "onRefreshData");
+    const refresh = vi.spyOn(conversations, "onRefreshData").mockImplementation(() => {});
     await openMain();
     im.connect();
     await settle();
@@ -287,8 +293,8 @@ describe("routing of IM events", () => {
     const [listener] = [...im.conversation];
     listener?.onConversationChanged?.([]);
     const conversations = registry.put(new ConversationController());
-    const changed = vi.spyOn(conversations, "onConversationChanged");
-    const added = vi.spyOn(conversations, "onNewConversation");
+    const changed = vi.spyOn(conversations, "onConversationChanged").mockImplementation(() => {});
+    const added = vi.spyOn(conversations, "onNewConversation").mockImplementation(() => {});
     listener?.onConversationChanged?.([]);
     listener?.onNewConversation?.([]);
     const badge = vi.fn();

@@ -40,12 +40,17 @@ export const BACK_AGAIN_TOAST = "再按一次退出应用";
 /** A second back press within this time leaves the app. */
 export const BACK_AGAIN_WINDOW_MS = 2000;
 
-/** The page view of the two tabs: which page it shows. It keeps every page it has shown. */
+/** The page view of the two tabs: the page it shows, and the pages built so far (each kept alive). */
 export class PageViewController {
-  constructor(public page = 0) {}
+  readonly built: Set<number>;
+
+  constructor(public page = 0) {
+    this.built = new Set([page]);
+  }
 
   jumpToPage(index: number): void {
     this.page = index;
+    this.built.add(index);
   }
 }
 

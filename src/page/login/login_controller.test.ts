@@ -52,6 +52,8 @@ describe("start", () => {
       await settle();
       expect(push.removedAliases).toEqual(removed);
       expect(server.sent).toHaveLength(0);
+      // the next account must not inherit the previous profile
+      expect(AppCache.instance.userInfo).toBeUndefined();
     },
   );
 });

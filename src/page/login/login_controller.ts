@@ -55,6 +55,8 @@ export class LoginController extends Controller {
   override onInit(): void {
     const imUserId = AppCache.instance.userInfo?.imUserId;
     if (imUserId) void AliPushUtils.instance.removeAlias(imUserId);
+    // whoever signs in next must not inherit this profile (drawer, IM profile copy)
+    AppCache.instance.userInfo = undefined;
   }
 
   updatePhone(text: string): void {
