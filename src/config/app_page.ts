@@ -4,7 +4,6 @@ import { lazy } from "react";
 import type { RouteDef } from "../kit";
 import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
-import { MainController } from "../page/main_controller";
 import { Routes } from "./routes";
 
 const SplashPage = lazy(() => import("../page/splash_page"));
@@ -13,7 +12,6 @@ const CodePage = lazy(() => import("../page/login/code_page"));
 const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 const UserDataPage = lazy(() => import("../page/login/user_data_page"));
 const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
-const MainPage = lazy(() => import("../page/main_page"));
 
 export const AppPage = {
   initial: Routes.splash,
@@ -24,6 +22,5 @@ export const AppPage = {
     { name: Routes.webView, page: WebViewPage },
     { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
     { name: Routes.singleAvatar, page: SingleAvatarPage },
-    { name: Routes.main, page: MainPage, binding: { controller: MainController } },
   ] as RouteDef[],
 };
