@@ -4,6 +4,7 @@ import { lazy } from "react";
 import type { RouteDef } from "../kit";
 import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
+import { MainController } from "../page/main_controller";
 import { Routes } from "./routes";
 
 const SplashPage = lazy(() => import("../page/splash_page"));
@@ -12,6 +13,7 @@ const CodePage = lazy(() => import("../page/login/code_page"));
 const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 const UserDataPage = lazy(() => import("../page/login/user_data_page"));
 const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
+const MainPage = lazy(() => import("../page/main_page"));
 
 export const AppPage = {
   initial: Routes.splash,
@@ -22,5 +24,6 @@ export const AppPage = {
     { name: Routes.webView, page: WebViewPage },
     { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
     { name: Routes.singleAvatar, page: SingleAvatarPage },
+    { name: Routes.main, page: MainPage, binding: { controller: MainController } },
   ] as RouteDef[],
 };
