@@ -5,6 +5,7 @@ import type { RouteDef } from "../kit";
 import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
+import { ReportController } from "../page/report/report_controller";
 import { Routes } from "./routes";
 
 const SplashPage = lazy(() => import("../page/splash_page"));
@@ -14,6 +15,12 @@ const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 const UserDataPage = lazy(() => import("../page/login/user_data_page"));
 const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
 const MainPage = lazy(() => import("../page/main_page"));
+const MessagePage = lazy(() => import("../page/message/ui/message_page"));
+const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"));
+const DynamicCommentPage = lazy(() => import("../page/message/ui/dynamic_comment_page"));
+const NotificationPage = lazy(() => import("../page/message/ui/notification_page"));
+const ReportPage = lazy(() => import("../page/report/report_page"));
+const LargeImagePage = lazy(() => import("../page/common/large_image_page"));
 
 export const AppPage = {
   initial: Routes.splash,
@@ -25,5 +32,11 @@ export const AppPage = {
     { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
     { name: Routes.singleAvatar, page: SingleAvatarPage },
     { name: Routes.main, page: MainPage, binding: { controller: MainController } },
+    { name: Routes.message, page: MessagePage },
+    { name: Routes.dynamicLike, page: DynamicLikePage },
+    { name: Routes.dynamicComment, page: DynamicCommentPage },
+    { name: Routes.notification, page: NotificationPage },
+    { name: Routes.report, page: ReportPage, binding: { controller: ReportController } },
+    { name: Routes.largeImage, page: LargeImagePage },
   ] as RouteDef[],
 };
