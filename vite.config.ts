@@ -2,11 +2,12 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import { pxToUnitsPostcss } from "./scripts/px_to_vw.ts";
+import { requiredSettings } from "./scripts/required_settings.ts";
 
 const backend = process.env.KELO_BACKEND ?? "http://127.0.0.1:8787";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), requiredSettings()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   css: {
     postcss: { plugins: [pxToUnitsPostcss()] },

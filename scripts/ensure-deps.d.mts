@@ -1,1 +1,3 @@
 export function staleness(lockText: string, installedText: string | null): string | null;
+export function missingBrowserPackages(present: { chromium: boolean; cjkFont: boolean }): string[];
+export function hasCjkFont(): boolean;

@@ -1,5 +1,6 @@
 // Installs what a fresh machine lacks: npm packages (when node_modules is absent or does not match the
-// lock file) and, with --browser, Debian's Chromium (through apt when running as root).
+// lock file) and, with --browser, Debian's Chromium and its Chinese fonts (through apt when running as
+// root; otherwise it says what to install). Without the fonts the app's Chinese texts show as boxes.
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -37,6 +38,31 @@ export function staleness(lockText, installedText) {
   return null;
 }
 
+/** The Debian packages the browser runs need, of those `present` says are missing. */
+export function missingBrowserPackages(present) {
+  const missing = [];
+  if (!present.chromium) missing.push("chromium");
+  if (!present.cjkFont) missing.push("fonts-noto-cjk");
+  return missing;
+}
+
+/** Whether a Chinese font is installed: fontconfig knows one, or Debian's Noto CJK files are there. */
+export function hasCjkFont() {
+  try {
+    const families = execSync("fc-list :lang=zh family", {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    if (families.trim() !== "") return true;
+  } catch {
+    // no fontconfig: look for the package's files
+  }
+  return [
+    "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
+    "/usr/share/fonts/truetype/noto/NotoSansCJK-Regular.ttc",
+  ].some((f) => existsSync(f));
+}
+
 function readOrNull(path) {
   return existsSync(path) ? readFileSync(path, "utf8") : null;
 }
@@ -57,18 +83,22 @@ function main() {
     run("npm ci --no-audit --no-fund");
   }
 
-  if (process.argv.includes("--browser") && !findChromium()) {
+  if (process.argv.includes("--browser")) {
+    const missing = missingBrowserPackages({ chromium: Boolean(findChromium()), cjkFont: hasCjkFont() });
+    if (missing.length === 0) return;
+    const install = `apt-get install -y --no-install-recommends ${missing.join(" ")}`;
     if (process.getuid?.() === 0) {
       try {
-        run("apt-get install -y --no-install-recommends chromium");
+        run(install);
       } catch {
         run("apt-get update");
-        run("apt-get install -y --no-install-recommends chromium");
+        run(install);
       }
     } else {
       console.error(
-        "Chromium is needed for the end-to-end tests. Install Debian's package (sudo apt-get install chromium)\n" +
-          "or set CHROMIUM_PATH to a Chromium binary.",
+        `The end-to-end tests need Debian's ${missing.join(" and ")} (Chromium and the Chinese fonts its pages\n` +
+          `are drawn with). Install: sudo ${install}` +
+          (missing.includes("chromium") ? "\nor set CHROMIUM_PATH to a Chromium binary." : ""),
       );
       process.exit(1);
     }
