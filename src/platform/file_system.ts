@@ -19,9 +19,15 @@ export interface FileSystem {
   remove(path: string): Promise<void>;
   /** The scratch directory, made again when it has been removed. */
   tempDir(): Promise<string>;
+  /** The app's external cache directories, as a phone lists them ("Android/data/<package>/cache"). */
+  externalCacheDirs(): Promise<string[]>;
 }
 
 export const TEMP_DIR = "/tmp";
+/** The installed package's name, as the package information reports it. */
+export const PACKAGE_NAME = "kelo";
+/** Where the browser keeps what a phone keeps in the app's external cache directory. */
+export const EXTERNAL_CACHE_DIR = `/storage/emulated/0/Android/data/${PACKAGE_NAME}/cache`;
 
 /** The segments of a path; empty segments (a leading, trailing or doubled "/") are dropped. */
 export function pathSegments(path: string): string[] {
@@ -127,6 +133,10 @@ export class OpfsFileSystem implements FileSystem {
   async tempDir(): Promise<string> {
     await this.directory(pathSegments(TEMP_DIR), true);
     return TEMP_DIR;
+  }
+
+  async externalCacheDirs(): Promise<string[]> {
+    return [EXTERNAL_CACHE_DIR];
   }
 
   private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {

@@ -1,6 +1,7 @@
 // A file system held in memory for unit tests; it answers and fails as the origin-private one does.
 import {
   type EntryKind,
+  EXTERNAL_CACHE_DIR,
   type FileSystem,
   notFound,
   pathSegments,
@@ -49,6 +50,10 @@ export class MemoryFileSystem implements FileSystem {
     if (parent === undefined) return;
     if (parent.kind !== "directory") throw typeMismatch(path, "directory");
     parent.children.delete(name);
+  }
+
+  async externalCacheDirs(): Promise<string[]> {
+    return [EXTERNAL_CACHE_DIR];
   }
 
   async tempDir(): Promise<string> {

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
+import { EXTERNAL_CACHE_DIR } from "./file_system";
 import { MemoryFileSystem } from "./file_system_memory";
 import type { ImMessage } from "./im";
 import { BrowserImService, type ImSocketDeps, type SocketLike } from "./im_socket";
@@ -146,7 +147,7 @@ describe("the browser IM service", () => {
     expect(received).toHaveBeenCalledTimes(1);
   });
 
-  test("a download writes the file and sets the local path on the record the listener was given", async () => {
+  test("a clip's download lands in the external cache as sound_ + UUID, on the record the listener was given", async () => {
     const { service, latest, listener, files, fetched } = setup();
     await service.initSDK(1400000001, listener);
     latest().open();
@@ -155,8 +156,9 @@ describe("the browser IM service", () => {
     latest().frame({ t: "evt", ev: "newMessage", data: RECORD });
     expect((await service.downloadMessage("m-0000001")).code).toBe(0);
     expect(fetched).toEqual(["/im/files/abc123"]);
-    expect(record?.soundElem?.path).toBe("/im_cache/abc123");
-    expect([...(await files.readBytes("/im_cache/abc123"))]).toEqual([1, 2, 3]);
+    const path = `${EXTERNAL_CACHE_DIR}/sound_abc123`;
+    expect(record?.soundElem?.path).toBe(path);
+    expect([...(await files.readBytes(path))]).toEqual([1, 2, 3]);
   });
 
   test("a sound message needs its file: none at the path creates nothing; one is sent with its type", async () => {

@@ -390,10 +390,13 @@ export class BrowserImService implements ImService {
     const url = m?.soundElem?.url ?? m?.imageElem?.imageList.find((i) => i.type === 0)?.url;
     if (!m || !url) return result(ImCode.messageNotFound, "no downloadable message with that id");
     const name = m.soundElem ? m.soundElem.UUID : (m.imageElem?.imageList[0]?.uuid ?? m.msgID);
+    const safe = name.replace(/[^A-Za-z0-9_-]/g, "_") || m.msgID;
     let path: string;
     try {
       const bytes = await this.deps.fetchBytes(url);
-      path = joinPath(IM_CACHE_DIR, name.replace(/[^A-Za-z0-9_-]/g, "_") || m.msgID);
+      // a clip lands where the chat's player looks for it: "sound_" + UUID in the external cache
+      const cache = m.soundElem ? (await this.deps.fileSystem().externalCacheDirs())[0] : undefined;
+      path = cache !== undefined ? joinPath(cache, `sound_${safe}`) : joinPath(IM_CACHE_DIR, safe);
       await this.deps.fileSystem().writeBytes(path, bytes);
     } catch (e) {
       return result(ImCode.notConnected, `download failed: ${e instanceof Error ? e.message : String(e)}`);

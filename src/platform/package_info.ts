@@ -1,4 +1,6 @@
 // Facts about the installed package and the device, from the build and the browser.
+import { PACKAGE_NAME } from "./file_system";
+
 export interface PackageInfo {
   appName: string;
   packageName: string;
@@ -11,7 +13,7 @@ export interface DeviceInfo {
 }
 
 export async function loadPackageInfo(): Promise<PackageInfo> {
-  return { appName: "Kelo", packageName: "kelo", version: __APP_VERSION__, buildNumber: "" };
+  return { appName: "Kelo", packageName: PACKAGE_NAME, version: __APP_VERSION__, buildNumber: "" };
 }
 
 interface UADataLike {

@@ -26,6 +26,8 @@ export interface SendCallbacks {
   cloudCustomData?: string;
   success?: (message: ImMessage) => void;
   failure?: (data: ImMessage | undefined) => void;
+  /** A refusal whose toast this adapter shows itself (20006, 20007): the caller only tidies up. */
+  refused?: (code: number) => void;
 }
 
 /** Answers come later; nothing that goes wrong on the way reaches the caller as an exception. */
@@ -124,8 +126,10 @@ export class TIMUtils {
         if (r.data) callbacks.success?.(r.data);
       } else if (r.code === ImCode.inappropriateContent) {
         toast(TOAST_INAPPROPRIATE);
+        callbacks.refused?.(r.code);
       } else if (r.code === ImCode.blockedByPeer) {
         toast(TOAST_BLOCKED);
+        callbacks.refused?.(r.code);
       } else {
         callbacks.failure?.(r.data);
       }

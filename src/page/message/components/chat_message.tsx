@@ -186,6 +186,7 @@ function Frame(props: {
       <div className={styles.time}>{TimeUtils.mill2Datetime(String(m.timestamp * 1000))}</div>
       <div className={`${styles.row} ${own ? styles.rowOwn : ""}`}>
         <Avatar url={face} size={44} onTap={openUser} />
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: a long press on any bubble opens its actions */}
         <div
           className={styles.bubbleHolder}
           onContextMenu={(e) => {

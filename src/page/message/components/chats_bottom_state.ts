@@ -15,7 +15,7 @@ export class ChatsBottomState {
   heightLearned = false;
 
   constructor(private readonly store: Pick<MMKVUtils, "decodeDouble" | "encode"> = MMKVUtils.instance) {
-    this.panelHeight = store.decodeDouble(KEYBOARD_HEIGHT_KEY) ?? 0;
+    this.panelHeight = store.decodeDouble(KEYBOARD_HEIGHT_KEY);
     this.heightLearned = this.panelHeight > 0;
     if (this.panelHeight <= 0) this.panelHeight = DEFAULT_PANEL_HEIGHT;
   }

@@ -10,7 +10,9 @@ let injected: number | undefined;
 
 function measured(): number {
   const vk = (navigator as Navigator & { virtualKeyboard?: { boundingRect: DOMRect } }).virtualKeyboard;
-  const px = vk ? vk.boundingRect.height : window.innerHeight - (window.visualViewport?.height ?? window.innerHeight);
+  const px = vk
+    ? vk.boundingRect.height
+    : window.innerHeight - (window.visualViewport?.height ?? window.innerHeight);
   return Math.max(0, px) / dpPx(1);
 }
 

@@ -1,21 +1,516 @@
-// The controller of one open chat. Declared here so that the main controller can find every open chat in
-// the registry and hand it the IM service's live events; the chat itself (its list, sending, history)
-// grows in this file with the chat page.
-import { argOptText, Controller } from "../../../kit";
-import type { ImMessage } from "../../../platform/im";
+// The state of one open chat: its messages (newest first), the peer's profile, the gifts on offer, the
+// match state with the text match's countdown, and every send. The main controller hands it the IM
+// service's live events; every opening of the chat page has its own controller.
+import {
+  GiftBean,
+  MatchSwitchStatusBean,
+  parseJson,
+  stringifyJson,
+  TIMCustomBean,
+  UserInfoBean,
+} from "../../../bean";
+import { Routes } from "../../../config/routes";
+import { argBool, argOptAnyText, argValue, Controller, nav, registry, toast } from "../../../kit";
+import { ElemType, ImageSize, type ImMessage, MessageStatus } from "../../../platform/im";
+import { DioUtils, type JsonMap } from "../../../utils/dio_utils";
+import { TIMUtils } from "../../../utils/tim_utils";
+import { PictureSelectMixin } from "../../common/picture_select_mixin";
+import { showAnonymousReportDialog } from "../../dynamic/dialog/anonymous_report_dialog";
+import { showChatLimitDialog } from "../dialog/chat_limit_dialog";
+import { showGiftDialog } from "../dialog/gift_dialog";
+import { ConversationController } from "./conversation_controller";
 
-export class ChatController extends Controller {
-  /** The peer's IM user id: the filter of live messages and read receipts. */
-  get timUserId(): string | undefined {
-    return argOptText(this.args, "tim_user_id");
+export const ChatIds = {
+  chatMessage: "chat_message",
+  countDown: "count_down",
+  matchStatus: "match_status",
+  follow: "follow",
+  background: "background",
+} as const;
+
+export const TOAST_LINK = "禁止发送链接";
+export const TOAST_EMPTY = "请输入聊天内容";
+export const TOAST_BLACK = "对方已把你拉黑";
+export const TOAST_BANNED = "该用户已被封禁";
+export const TOAST_SEND_FAILED = "消息发送失败，请稍后重试";
+export const TOAST_REVEAL_FIRST = "请先公开身份";
+export const TOAST_WAIT_REVEAL = "请等待对方公开身份";
+export const TOAST_FOLLOWED = "关注成功";
+
+/** Custom message types the chat draws; every other custom message is not shown. */
+export const CustomType = { gift: "1002", backendText: "2", profileCard: "10000" } as const;
+
+const PAGE = 20;
+
+/** The whole text is a web address (optional scheme, a host with a 2-6 letter ending, ports, a path). */
+const WEB_ADDRESS =
+  /^((https|http|ftp|ftps):\/\/)?(www|[a-z0-9]).[a-z0-9\-.]+\.[a-z]{2,6}(:\d{1,5})*(\/($|[a-z0-9.,;?'\\+&%$#=~_-]+))*$/i;
+
+export function isWebAddress(text: string): boolean {
+  return WEB_ADDRESS.test(text);
+}
+
+/** The gift message's data: its key order is fixed, the other client reads it back. */
+export function giftMessageJson(gift: GiftBean): string {
+  return stringifyJson({
+    type: 1002,
+    data: TIMCustomBean.toJson({ icon: gift.icon, desc: gift.name }),
+  });
+}
+
+/** A custom message's JSON object and its type as text, or undefined when the data is not an object. */
+export function customContent(message: ImMessage): { type: string; json: JsonMap } | undefined {
+  const data = message.customElem?.data;
+  if (data === undefined || data === "") return undefined;
+  let json: unknown;
+  try {
+    json = parseJson(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof json !== "object" || json === null || Array.isArray(json)) return undefined;
+  const type = (json as JsonMap).type;
+  if (type === undefined || type === null || (typeof type === "object" && !("isLosslessNumber" in type)))
+    return undefined;
+  return { type: String(type), json: json as JsonMap };
+}
+
+export function isRevoked(message: ImMessage): boolean {
+  return message.status === MessageStatus.revoked || message.localStatus === MessageStatus.revoked;
+}
+
+/** The record of the profile card: drawn locally above the oldest message, never sent. */
+function profileCard(): ImMessage {
+  return {
+    msgID: `profile-card-${crypto.randomUUID()}`,
+    timestamp: 0,
+    sender: "",
+    isSelf: false,
+    isPeerRead: false,
+    status: MessageStatus.sent,
+    localStatus: 0,
+    elemType: ElemType.custom,
+    customElem: { data: stringifyJson({ type: CustomType.profileCard, data: {} }) },
+  };
+}
+
+export type SendHandlers = { onSent?: () => void; onFailed?: () => void };
+
+export class ChatController extends PictureSelectMixin(Controller) {
+  messageList: ImMessage[] = [];
+  giftList: GiftBean[] = [];
+  lastMsgID: string | undefined;
+  hasMore = true;
+  userId: string | undefined;
+  timUserId: string | undefined;
+  isFree = false;
+  isCustomer = false;
+  bean: MatchSwitchStatusBean | undefined;
+  userInfo: UserInfoBean | undefined;
+  countDown = 0;
+  private stopTimer: (() => void) | undefined;
+  /** One fetch of the gift list answered empty: the sheets need a gift, and it is not asked again. */
+  private giftListEmpty = false;
+  private loadingHistory = false;
+
+  override onInit(): void {
+    const args = this.args;
+    this.userId = argOptAnyText(args, "user_id");
+    this.timUserId = argOptAnyText(args, "tim_user_id");
+    this.isFree = argBool(args, "is_free");
+    this.isCustomer = argBool(args, "is_customer");
+    this.bean = readBean(argValue<unknown>(args, "bean"));
   }
 
-  /** A live message of any conversation; the chat keeps only its own peer's. */
-  addMessage(_message: ImMessage, _isSelf: boolean): void {}
+  override onReady(): void {
+    this._requestUserInfo();
+    this.getC2CHistoryMessageList();
+    this._getGiftList(!this.isFree);
+    this._startCountDown();
+  }
 
-  /** The peer has read this chat's messages. */
-  updateMessageRead(): void {}
+  override onClose(): void {
+    this.cancelTimer();
+  }
 
-  /** A message was revoked; the chat marks it when it shows a message of that id. */
-  updateRevokedMessage(_msgId: string, _text?: string): void {}
+  // --- live events
+
+  addMessage(message: ImMessage, isSelf: boolean): void {
+    if (this.timUserId === undefined || message.userID !== this.timUserId) return;
+    // only the chat's own gift message enters live; other custom messages show from the history
+    if (!isSelf && message.elemType === ElemType.custom) return;
+    if (this.messageList.some((m) => m.msgID === message.msgID)) return;
+    this.messageList.unshift(message);
+    this.update([ChatIds.chatMessage]);
+    if (!isSelf) this._clearUnreadCount();
+  }
+
+  updateMessageRead(): void {
+    for (const m of this.messageList) m.isPeerRead = true;
+    this.update([ChatIds.chatMessage]);
+  }
+
+  updateRevokedMessage(msgId: string, _text?: string): void {
+    const m = this.messageList.find((x) => x.msgID === msgId);
+    if (!m) return;
+    m.localStatus = MessageStatus.revoked;
+    this.update([ChatIds.chatMessage]);
+  }
+
+  refreshMatchData(invite: { userId?: number }): void {
+    if (invite.userId === undefined || String(invite.userId) !== this.userId) return;
+    if (this.bean?.type !== "0" || this.bean.status !== 2) return;
+    this.endMatchRestrictions();
+  }
+
+  // --- history
+
+  getC2CHistoryMessageList(): void {
+    if (this.loadingHistory) return;
+    this.loadingHistory = true;
+    TIMUtils.instance.getC2CHistoryMessageList(
+      this.timUserId,
+      this.lastMsgID,
+      this.guard((page: ImMessage[]) => {
+        this.loadingHistory = false;
+        this.takeHistoryPage(page);
+      }),
+    );
+    // a failed page never answers: let the list be pulled again
+    this.setTimeout(() => {
+      this.loadingHistory = false;
+    }, 15_000);
+  }
+
+  private takeHistoryPage(page: ImMessage[]): void {
+    if (page.length > 0) {
+      this.lastMsgID = page[page.length - 1]?.msgID;
+      const known = new Set(this.messageList.map((m) => m.msgID));
+      this.messageList.push(...page.filter((m) => !known.has(m.msgID)));
+      if (this.messageList.length >= PAGE) {
+        this.update([ChatIds.chatMessage]);
+        this._clearUnreadCount();
+        return;
+      }
+    }
+    if (!this.isCustomer && this.hasMore) {
+      this.hasMore = false;
+      this.messageList.push(profileCard());
+    }
+    this.update([ChatIds.chatMessage]);
+    this._clearUnreadCount();
+  }
+
+  // --- sending
+
+  sendTextMessage(text: string, onSent?: () => void): void {
+    if (isWebAddress(text)) {
+      toast(TOAST_LINK);
+      return;
+    }
+    if (text === "") {
+      toast(TOAST_EMPTY);
+      return;
+    }
+    void DioUtils.instance.body(
+      this.guard(async (data: unknown) => {
+        const id = await TIMUtils.instance.createTextMessage(text);
+        if (this.isClosed) return;
+        this._sendMessage(id, { onSent }, typeof data === "string" ? data : undefined);
+      }),
+      "chat-message/sendMessage",
+      { params: { toUserId: this.userId, content: text, messageType: "TEXT" }, useMap: true },
+    );
+  }
+
+  async sendVoiceMessage(path: string, seconds: number, handlers: SendHandlers = {}): Promise<void> {
+    if (!path) {
+      handlers.onFailed?.();
+      return;
+    }
+    const id = await TIMUtils.instance.createSoundMessage(path, seconds);
+    if (!this.isClosed) this._sendMessage(id, handlers);
+  }
+
+  async sendImageMessage(path: string): Promise<void> {
+    const id = await TIMUtils.instance.createImageMessage(path);
+    if (!this.isClosed) this._sendMessage(id, {});
+  }
+
+  private _sendMessage(id: string | undefined, handlers: SendHandlers, cloudCustomData?: string): void {
+    if (!id) {
+      handlers.onFailed?.();
+      return;
+    }
+    if (this.userInfo?.black === true) {
+      toast(TOAST_BLACK);
+      handlers.onFailed?.();
+      return;
+    }
+    if (this.bean?.type === "1" && this.bean.status === 1) {
+      this.voiceMatchSubmit(id, handlers);
+      return;
+    }
+    this.imSend(id, handlers, cloudCustomData);
+  }
+
+  /** The first message of a voice match waits until the back end has revealed the match. */
+  private voiceMatchSubmit(id: string, handlers: SendHandlers): void {
+    void DioUtils.instance.body(
+      this.guard(() => {
+        this.endMatchRestrictions();
+        this.imSend(id, handlers);
+      }),
+      "realtime/voice/show",
+      {
+        params: { match_id: String(this.bean?.match_id ?? "") },
+        onFailure: this.guard((_code: number | undefined, message: string) => {
+          toast(message);
+          handlers.onFailed?.();
+        }),
+      },
+    );
+  }
+
+  private imSend(id: string, handlers: SendHandlers, cloudCustomData?: string): void {
+    const opts: Parameters<TIMUtils["sendMessage"]>[2] = {
+      success: this.guard((sent: ImMessage) => {
+        this.addMessage(sent, true);
+        handlers.onSent?.();
+      }),
+      // a refusal or a send left unanswered (a dropped connection) is told; the text stays
+      failure: this.guard(() => {
+        toast(TOAST_SEND_FAILED);
+        handlers.onFailed?.();
+      }),
+      refused: this.guard(() => handlers.onFailed?.()),
+    };
+    if (cloudCustomData !== undefined) opts.cloudCustomData = cloudCustomData;
+    TIMUtils.instance.sendMessage(id, this.timUserId, opts);
+  }
+
+  // --- gifts
+
+  showGiftDialog(): void {
+    if (this.giftList.length === 0) {
+      if (!this.giftListEmpty) this._getGiftList(true);
+      return;
+    }
+    const list = [...this.giftList];
+    if (this.isFree) {
+      showGiftDialog(list, (i) => this.sendGift(i));
+      return;
+    }
+    void showChatLimitDialog(list).result.then(
+      this.guard((r) => {
+        if (r?.tag === "send") this.sendGift(r.index);
+      }),
+    );
+  }
+
+  sendGift(index: number): void {
+    const gift = this.giftList[index];
+    if (!Number.isInteger(index) || gift === undefined) return;
+    // refused before paying: the message could not go out afterwards
+    if (this.userInfo?.black === true) {
+      toast(TOAST_BLACK);
+      return;
+    }
+    if (this.userInfo?.userStatus === 9) {
+      toast(TOAST_BANNED);
+      return;
+    }
+    void DioUtils.instance.body(
+      this.guard(() => this._sendGiftMessage(gift)),
+      "gift/sendGift",
+      {
+        params: { giftId: gift.id, receiverId: this.userId, giftNum: 1 },
+      },
+    );
+  }
+
+  private async _sendGiftMessage(gift: GiftBean): Promise<void> {
+    const id = await TIMUtils.instance.createCustomMessage(giftMessageJson(gift));
+    if (this.isClosed) return;
+    this._sendMessage(id, {
+      onSent: () => {
+        this.isFree = true;
+      },
+    });
+  }
+
+  private _getGiftList(show: boolean): void {
+    void DioUtils.instance.get(
+      this.guard((list: GiftBean[]) => {
+        this.giftList = Array.isArray(list) ? list : [];
+        this.giftListEmpty = this.giftList.length === 0;
+        if (show && this.giftList.length > 0) this.showGiftDialog();
+      }),
+      "gift/getPackageGiftList",
+      { transform: GiftBean.fromJson },
+    );
+  }
+
+  // --- match state
+
+  textMatchSelect(): void {
+    const bean = this.bean;
+    if (!bean || bean.status === 2 || bean.status === 3) return;
+    void DioUtils.instance.put(
+      this.guard((answer: unknown) => {
+        const key = this.timUserId;
+        const raw =
+          key !== undefined && typeof answer === "object" && answer !== null
+            ? (answer as JsonMap)[key]
+            : undefined;
+        const next = readBean(raw);
+        if (next) {
+          this.bean = next;
+          if (next.status === 3) this.cancelTimer();
+        }
+        this.update([ChatIds.chatMessage, ChatIds.countDown, ChatIds.matchStatus]);
+      }),
+      { select: 1, to_id: this.userId },
+      { useMap: true },
+    );
+  }
+
+  addFollow(): void {
+    if (this.bean?.status === 0) {
+      toast(TOAST_REVEAL_FIRST);
+      return;
+    }
+    if (this.bean?.status === 2) {
+      toast(TOAST_WAIT_REVEAL);
+      return;
+    }
+    void DioUtils.instance.body(
+      this.guard(() => {
+        if (this.userInfo) this.userInfo = { ...this.userInfo, attentionFlag: 1 };
+        toast(TOAST_FOLLOWED);
+        this.update([ChatIds.follow]);
+      }),
+      "user/operateFollow",
+      { params: { type: 1, userId: this.userId } },
+    );
+  }
+
+  private endMatchRestrictions(): void {
+    this.cancelTimer();
+    this.bean = undefined;
+    this.update([ChatIds.chatMessage, ChatIds.countDown, ChatIds.matchStatus]);
+  }
+
+  private _startCountDown(): void {
+    const bean = this.bean;
+    if (bean?.type !== "0" || bean.status === 3) return;
+    // without an end time there is nothing to count down to (counted as 0 it would delete the chat)
+    if (bean.expire_time === undefined) return;
+    this.countDown = bean.expire_time - Math.floor(Date.now() / 1000);
+    if (this.countDown <= 0) {
+      this.matchRanOut();
+      return;
+    }
+    this.stopTimer = this.setInterval(() => {
+      this.countDown -= 1;
+      this.update([ChatIds.countDown]);
+      if (this.countDown < 1) this.matchRanOut();
+    }, 1000);
+  }
+
+  private matchRanOut(): void {
+    this.cancelTimer();
+    registry.maybeFind(ConversationController)?.deleteConversationFromUserId(this.timUserId ?? "");
+    this.closePage();
+  }
+
+  private cancelTimer(): void {
+    this.stopTimer?.();
+    this.stopTimer = undefined;
+  }
+
+  // --- profile, report, black list, pictures
+
+  private _requestUserInfo(): void {
+    // without the peer's id "user/detail" would answer the user's own record
+    if (!this.userId) return;
+    void DioUtils.instance.get(
+      this.guard((user: UserInfoBean) => {
+        this.userInfo = user;
+        this.update([ChatIds.follow, ChatIds.chatMessage, ChatIds.background]);
+      }),
+      "user/detail",
+      {
+        params: { userId: this.userId },
+        transform: UserInfoBean.fromJson,
+        onFailure: () => {},
+        onError: () => {},
+      },
+    );
+  }
+
+  showReportDialog(): void {
+    void showAnonymousReportDialog().result.then(
+      this.guard((r) => {
+        if (r === "report") nav.push(Routes.report, { type: 0, id: this.userId });
+        else if (r === "add_black_list") this._addBlackList();
+      }),
+    );
+  }
+
+  _addBlackList(): void {
+    void DioUtils.instance.post(
+      this.guard(() => {
+        // the chat closes only when the open message page lists this conversation
+        const list = registry.maybeFind(ConversationController);
+        const listed = list?.conversationList.find((c) => c.userID === this.timUserId);
+        if (!list || !listed) return;
+        list.deleteConversationById(listed.conversationID);
+        this.closePage();
+      }),
+      "user/black",
+      { params: { which: this.userId } },
+    );
+  }
+
+  largeImage(message: ImMessage): void {
+    const pictures = this.messageList.filter((m) => m.elemType === ElemType.image);
+    const index = pictures.indexOf(message);
+    if (index < 0) return;
+    nav.push(Routes.largeImage, {
+      index,
+      list: pictures.map((m) => ({ picUrl: thumbnailOf(m) })),
+    });
+  }
+
+  deleteMessage(message: ImMessage): void {
+    const i = this.messageList.indexOf(message);
+    if (i < 0) return;
+    this.messageList.splice(i, 1);
+    this.update([ChatIds.chatMessage]);
+  }
+
+  private _clearUnreadCount(): void {
+    if (this.timUserId) TIMUtils.instance.markC2CMessageAsRead(this.timUserId);
+  }
+
+  /** Closes this chat's own page by its handle, and with it every sheet above it. */
+  private closePage(): void {
+    const entry = nav.getSnapshot().find((e) => e.kind === "page" && e.controllers.includes(this));
+    if (entry) nav.close(entry);
+  }
+}
+
+/** The picture a bubble and the large image page show: the thumbnail, or the empty text. */
+export function thumbnailOf(message: ImMessage): string {
+  return message.imageElem?.imageList[ImageSize.thumbnail]?.url ?? "";
+}
+
+function readBean(raw: unknown): MatchSwitchStatusBean | undefined {
+  if (raw === undefined || raw === null || typeof raw !== "object") return undefined;
+  try {
+    return MatchSwitchStatusBean.fromJson(raw as JsonMap);
+  } catch {
+    return undefined;
+  }
 }
