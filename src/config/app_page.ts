@@ -5,6 +5,7 @@ import type { RouteDef } from "../kit";
 import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
+import { ChatController } from "../page/message/controller/chat_controller";
 import { ReportController } from "../page/report/report_controller";
 import { Routes } from "./routes";
 
@@ -15,6 +16,7 @@ const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 const UserDataPage = lazy(() => import("../page/login/user_data_page"));
 const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
 const MainPage = lazy(() => import("../page/main_page"));
+const ChatPage = lazy(() => import("../page/message/ui/chat_page"));
 const MessagePage = lazy(() => import("../page/message/ui/message_page"));
 const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"));
 const DynamicCommentPage = lazy(() => import("../page/message/ui/dynamic_comment_page"));
@@ -32,6 +34,7 @@ export const AppPage = {
     { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
     { name: Routes.singleAvatar, page: SingleAvatarPage },
     { name: Routes.main, page: MainPage, binding: { controller: MainController } },
+    { name: Routes.chat, page: ChatPage, binding: { controller: ChatController } },
     { name: Routes.message, page: MessagePage },
     { name: Routes.dynamicLike, page: DynamicLikePage },
     { name: Routes.dynamicComment, page: DynamicCommentPage },
