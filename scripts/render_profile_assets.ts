@@ -152,14 +152,12 @@ try {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">
       <div id="p" style="display:inline-block">${html}</div></body></html>`);
     const out = join(DIR, name);
-    await page
-      .locator("#p > *")
-      .screenshot({
-        path: out,
-        omitBackground: !jpeg,
-        type: jpeg ? "jpeg" : "png",
-        ...(jpeg ? { quality: 85 } : {}),
-      });
+    await page.locator("#p > *").screenshot({
+      path: out,
+      omitBackground: !jpeg,
+      type: jpeg ? "jpeg" : "png",
+      ...(jpeg ? { quality: 85 } : {}),
+    });
     console.log(`wrote ${out}`);
   }
 } finally {
