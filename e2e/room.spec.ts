@@ -1,6 +1,6 @@
 // The audio room between two browser contexts of one match: real voice from the fake microphone over
 // WebRTC, with the local back end's room socket as the signalling channel.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium.mjs";
 import { appReady, BACKEND, control, presetStore } from "./helpers";
 
@@ -71,9 +71,17 @@ async function userSig(userID: string): Promise<string> {
   return ((await res.json()) as { userSig: string }).userSig;
 }
 
+const contexts: BrowserContext[] = [];
+
+async function newContext(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, permissions: ["microphone"] });
+  contexts.push(context);
+  return context;
+}
+
 /** A context signed in to IM as `imUserId`, with the app loaded. */
 async function member(browser: Browser, baseURL: string, imUserId: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, permissions: ["microphone"] });
+  const context = await newContext(browser, baseURL);
   const page = await context.newPage();
   await presetStore(page, { tim_user_id: imUserId, tim_token: await userSig(imUserId) });
   await page.goto("/");
@@ -127,6 +135,10 @@ async function arrivingOver(page: Page, ms: number): Promise<number> {
   await page.waitForTimeout(ms);
   return (await flow(page)).bytesReceived - before;
 }
+
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
 
 test.beforeEach(async () => {
   await control("reset", {});
@@ -223,7 +235,7 @@ test("a forged signature is refused and an empty room id never reaches the servi
   browser,
   baseURL,
 }) => {
-  const context = await browser.newContext({ baseURL, permissions: ["microphone"] });
+  const context = await newContext(browser, baseURL);
   const page = await context.newPage();
   await presetStore(page, { tim_user_id: A, tim_token: "v1.9999999999.forged" });
   await page.goto("/");
