@@ -7,6 +7,7 @@ import { API_PREFIX, apiGate } from "./gate";
 import { IM_FILES_PREFIX, imFileRoutes } from "./im/files";
 import { legalRoutes } from "./legal";
 import { escapeForLog } from "./log_text";
+import { bottleRoutes, instantMatchRoutes, matchOrderRoutes, roamRoutes } from "./match/match_routes";
 import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
 import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { REQUEST_LOG_CAPACITY } from "./request_log";
@@ -36,6 +37,8 @@ export interface AppOptions {
   imSecret?: string;
   /** The IM account the back end's own messages come from; "administrator" when absent. */
   imSystemAccount?: string;
+  /** How long a match waits for a taker; the engine's default when absent. */
+  matchWaitMs?: number;
   /** Where each "sent" SMS is announced; the console in development mode, nowhere otherwise. */
   announceSms?: (line: string) => void;
 }
@@ -54,6 +57,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
     imSecret: options.imSecret,
     imSystemAccount: options.imSystemAccount,
     imGreeting: options.mode === "development" ? CUSTOMER_SERVICE_GREETING : undefined,
+    matchWaitMs: options.matchWaitMs,
   });
   const announce =
     options.announceSms ??
@@ -89,6 +93,10 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
   app.route(`${API_PREFIX}auth`, authRoutes(state));
   app.route(`${API_PREFIX}user`, userRoutes(state));
+  app.route(`${API_PREFIX}user/roam`, roamRoutes(state));
+  app.route(`${API_PREFIX}instant-match`, instantMatchRoutes(state));
+  app.route(`${API_PREFIX}match-order`, matchOrderRoutes(state));
+  app.route(`${API_PREFIX}drifting-bottle`, bottleRoutes(state));
   app.route(`${API_PREFIX}chat-message`, chatMessageRoutes(state));
   app.route(`${API_PREFIX}im`, imRoutes(state));
   app.route(`${API_PREFIX}app-config`, configRoutes(state));

@@ -7,6 +7,7 @@ import type { AppContext, AppEnv } from "./context";
 import { json } from "./envelope";
 import type { FailureRule } from "./failures";
 import { loopbackOnly } from "./loopback";
+import { matchControlRoutes } from "./match/match_control";
 import { roomControlRoutes } from "./rooms/room_control";
 import type { ServerState } from "./state";
 
@@ -31,6 +32,7 @@ export function controlRoutes(state: ServerState, hooks: ControlHooks = {}): Hon
     return json(c, users);
   });
   control.route("/rooms", roomControlRoutes(state.rooms, state.im));
+  control.route("/matches", matchControlRoutes(state));
 
   control.post("/reset", (c) => {
     state.reset();

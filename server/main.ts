@@ -37,6 +37,7 @@ const { app, state } = createApp({
   mode: chosenMode,
   imSecret: process.env.KELO_IM_SECRET || undefined,
   imSystemAccount: process.env.KELO_IM_SYSTEM_ACCOUNT || undefined,
+  matchWaitMs: process.env.KELO_MATCH_WAIT_MS ? Number(process.env.KELO_MATCH_WAIT_MS) : undefined,
 });
 
 const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info) => {

@@ -1,8 +1,11 @@
 // The back end's whole memory. An area adds its tables here and fills them in `reset`.
 import type { ConfigBean } from "../src/bean/index";
+import { stringifyJson } from "../src/bean/index";
 import { CaptchaStore } from "./captcha";
 import { FailurePlan } from "./failures";
 import { ImDesk } from "./im/desk";
+import { BottleBook } from "./match/bottle_book";
+import { MatchBook } from "./match/match_book";
 import { NoticeBook } from "./notices";
 import { OrderBook } from "./orders";
 import { REQUEST_LOG_CAPACITY, RequestLog } from "./request_log";
@@ -22,6 +25,8 @@ export interface StateOptions {
   imSystemAccount?: string;
   /** Customer service's greeting at each user's first IM log-in; none when absent. */
   imGreeting?: string;
+  /** How long a match waits for a taker before it lapses (a setting). */
+  matchWaitMs?: number;
 }
 
 export class ServerState {
@@ -35,6 +40,8 @@ export class ServerState {
   readonly im: ImDesk;
   readonly rooms: RoomBook;
   readonly notices = new NoticeBook();
+  readonly matches: MatchBook;
+  readonly bottles: BottleBook;
 
   constructor(
     readonly now: () => number,
@@ -50,6 +57,14 @@ export class ServerState {
       systemAccount: options.imSystemAccount,
       greeting: options.imGreeting,
     });
+    this.matches = new MatchBook({
+      users: () => this.users,
+      now,
+      signal: (to, messageCode, content) => this.im.sendSystem(to, stringifyJson({ messageCode, content })),
+      openRoom: (matchId, members) => this.rooms.openMatchRoom(matchId, members),
+      settings: options.matchWaitMs === undefined ? {} : { waitMs: options.matchWaitMs },
+    });
+    this.bottles = new BottleBook(() => this.users, now);
     this.reset();
   }
 
@@ -68,5 +83,7 @@ export class ServerState {
     this.im.clear();
     this.rooms.clear();
     this.notices.clear();
+    this.matches.clear();
+    this.bottles.clear();
   }
 }
