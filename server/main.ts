@@ -10,10 +10,12 @@ import { ROOM_SOCKET_PATH, serveRoomSocket } from "./rooms/room_socket";
 
 const MODES: readonly Mode[] = ["development", "test", "production"];
 
-/** The signing key: KELO_SIGN_KEY, else the client's own development setting. */
-function signKey(): string {
+/** The signing key: KELO_SIGN_KEY, else (outside production) the client's own development setting. */
+function signKey(chosen: Mode): string {
   const fromEnv = process.env.KELO_SIGN_KEY;
   if (fromEnv) return fromEnv;
+  // The development key is in the repository: a production back end must never accept it.
+  if (chosen === "production") throw new Error("No signing key: production mode needs KELO_SIGN_KEY");
   const file = fileURLToPath(new URL("../.env.development", import.meta.url));
   for (const line of readFileSync(file, "utf8").split(/\r?\n/)) {
     const match = /^\s*VITE_SIGN_KEY\s*=\s*(.*?)\s*$/.exec(line);
@@ -33,7 +35,7 @@ function mode(): Mode {
 const port = Number(process.env.KELO_BACKEND_PORT ?? 8787);
 const chosenMode = mode();
 const { app, state } = createApp({
-  signKey: signKey(),
+  signKey: signKey(chosenMode),
   mode: chosenMode,
   imSecret: process.env.KELO_IM_SECRET || undefined,
   imSystemAccount: process.env.KELO_IM_SYSTEM_ACCOUNT || undefined,
