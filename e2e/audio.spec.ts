@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium.mjs";
+import { expect, test } from "./fixtures";
 import { appReady } from "./helpers";
 
 interface Hook {

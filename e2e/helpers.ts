@@ -23,6 +23,20 @@ export function missingRoutes(page: Page): Promise<string[]> {
 
 export const BACKEND = `http://127.0.0.1:${process.env.KELO_E2E_BACKEND_PORT ?? 8788}`;
 
+/** Secrets the control API handed to the test (SMS codes, tokens, signatures); no console may show them. */
+export const rememberedSecrets = new Set<string>();
+const SECRET_KEYS = new Set(["code", "token", "userSig", "tokenIM"]);
+
+function remember(value: unknown): void {
+  if (Array.isArray(value)) for (const v of value) remember(v);
+  else if (typeof value === "object" && value !== null) {
+    for (const [k, v] of Object.entries(value)) {
+      if (SECRET_KEYS.has(k) && typeof v === "string" && v !== "") rememberedSecrets.add(v);
+      else remember(v);
+    }
+  }
+}
+
 /** The test-only control API of the local back end. */
 export async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${BACKEND}/__test/${path}`, {
@@ -31,7 +45,9 @@ export async function control<T = unknown>(path: string, body?: unknown): Promis
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`control ${path}: HTTP ${res.status}`);
-  return (await res.json()) as T;
+  const answer = (await res.json()) as T;
+  remember(answer);
+  return answer;
 }
 
 /**

@@ -1,5 +1,6 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium.mjs";
+import { expect, test } from "./fixtures";
 import { appReady, control, presetStore } from "./helpers";
 
 // What these tests read of the test hook and the IM records (the chat screens come later).

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { appReady, control, expectRoute } from "./helpers";
 
 /** The widest window laid out edge to edge (COLUMN_MAX_WIDTH of src/kit/units.ts). */

@@ -1,6 +1,6 @@
 // Pictures in a real browser: compressed by the canvas codec, uploaded through the object-store adapter
 // to the local store, served back under the public prefix; the permission card while a prompt is up.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { appReady, presetStore } from "./helpers";
 
 interface MediaHook {

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { PAY_APP_IDS } from "../server/orders";
+import { expect, test } from "./fixtures";
 import { appReady, control, presetStore } from "./helpers";
 
 type Answer = { wechat: { errCode?: number; errStr?: string } } | { alipay: string };

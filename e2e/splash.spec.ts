@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { appReady, control, expectRoute, presetStore, storeValue } from "./helpers";
 
 test.beforeEach(async () => {

@@ -1,0 +1,72 @@
+// The suite's own `test`: every page of every browser context a test opens has its console collected,
+// and the test fails when a line carries a secret (a sign-in token, an IM user signature, the signing
+// key, an SMS code or a phone number). Specs import `test` and `expect` from here.
+import { readFileSync } from "node:fs";
+import { type BrowserContext, test as base, expect } from "@playwright/test";
+import { rememberedSecrets } from "./helpers";
+
+/** The test build's signing key, read from its settings file. */
+function signKey(): string | undefined {
+  const file = new URL("../.env.test", import.meta.url);
+  const match = /^\s*VITE_SIGN_KEY\s*=\s*(.*?)\s*$/m.exec(readFileSync(file, "utf8"));
+  return match?.[1] || undefined;
+}
+
+const SIGN_KEY = signKey();
+
+/** Shapes that are secret wherever they appear. */
+const PATTERNS: ReadonlyArray<[string, RegExp]> = [
+  ["a phone number", /(?<!\d)1[3-9]\d{9}(?!\d)/],
+  ["a sign-in token", /(?<![0-9a-f])[0-9a-f]{32}(?![0-9a-f])/i],
+  ["a seed token", /\b(?:seed|world)-token-\d+/],
+  ["an IM user signature", /\bv1\.\d{6,12}\.[A-Za-z0-9_-]{20,}/],
+];
+
+/** What in the line is secret, or undefined. */
+export function secretIn(line: string, known: Iterable<string>): string | undefined {
+  for (const [what, pattern] of PATTERNS) if (pattern.test(line)) return what;
+  if (SIGN_KEY && line.includes(SIGN_KEY)) return "the signing key";
+  for (const secret of known) {
+    // SMS codes are short: only a whole number counts
+    const found = /^\d+$/.test(secret)
+      ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(line)
+      : secret.length >= 8 && line.includes(secret);
+    if (found) return "a value the control API handed out (code, token or signature)";
+  }
+  return undefined;
+}
+
+export const test = base.extend<{ consoleGuard: void }>({
+  consoleGuard: [
+    async ({ context, browser }, use, testInfo) => {
+      const lines: string[] = [];
+      const watch = (ctx: BrowserContext) => {
+        ctx.on("console", (msg) => lines.push(`[${msg.type()}] ${msg.text()}`));
+        ctx.on("weberror", (err) => lines.push(`[pageerror] ${err.error().message}`));
+      };
+      watch(context);
+      // contexts a test opens itself (a second user) are watched too
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...args) => {
+        const ctx = await newContext(...args);
+        watch(ctx);
+        return ctx;
+      };
+      rememberedSecrets.clear();
+      try {
+        await use();
+      } finally {
+        browser.newContext = newContext;
+      }
+      const leaks = lines.flatMap((line) => {
+        const what = secretIn(line, rememberedSecrets);
+        return what ? [`${what}: ${line.slice(0, 300)}`] : [];
+      });
+      if (leaks.length > 0) await testInfo.attach("console-leaks", { body: leaks.join("\n") });
+      expect(leaks, "console lines that carry a secret").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
