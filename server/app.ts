@@ -1,6 +1,8 @@
 // The local back end: the API the client speaks, its test-only control API and the legal pages.
 import { Hono } from "hono";
 import { JSON_BODY_LIMIT, limitBody } from "./body_limit";
+import { GIFT_ICON_PREFIX, giftIconRoutes } from "./chat/gift_icons";
+import { installChatGate } from "./chat/im_gate";
 import type { AppEnv } from "./context";
 import { CONTROL_PREFIX, controlRoutes } from "./control";
 import { API_PREFIX, apiGate } from "./gate";
@@ -12,6 +14,7 @@ import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
 import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { authRoutes } from "./routes/auth";
+import { chatRoutes } from "./routes/chat";
 import { chatMessageRoutes } from "./routes/chat_message";
 import { configRoutes } from "./routes/config";
 import { imRoutes } from "./routes/im";
@@ -58,7 +61,9 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
     imSystemAccount: options.imSystemAccount,
     imGreeting: options.mode === "development" ? CUSTOMER_SERVICE_GREETING : undefined,
     matchWaitMs: options.matchWaitMs,
+    simulatedPeer: options.mode === "development",
   });
+  installChatGate(state);
   const announce =
     options.announceSms ??
     (options.mode === "development" ? (line: string) => console.info(line) : undefined);
@@ -79,6 +84,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.notFound((c) => c.text("Not Found", 404));
 
   app.route("/legal", legalRoutes());
+  app.route(GIFT_ICON_PREFIX, giftIconRoutes());
   app.route(IM_FILES_PREFIX, imFileRoutes(state.im));
   const objects = new ObjectStore(now);
   if (options.mode === "development") seedWorld(state, objects);
@@ -93,6 +99,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
   app.route(`${API_PREFIX}auth`, authRoutes(state));
   app.route(`${API_PREFIX}user`, userRoutes(state));
+  app.route(API_PREFIX, chatRoutes(state));
   app.route(`${API_PREFIX}user/roam`, roamRoutes(state));
   app.route(`${API_PREFIX}instant-match`, instantMatchRoutes(state));
   app.route(`${API_PREFIX}match-order`, matchOrderRoutes(state));

@@ -2,6 +2,7 @@
 import type { ConfigBean } from "../src/bean/index";
 import { stringifyJson } from "../src/bean/index";
 import { CaptchaStore } from "./captcha";
+import { ChatBook } from "./chat/chat_book";
 import { FailurePlan } from "./failures";
 import { ImDesk } from "./im/desk";
 import { BottleBook } from "./match/bottle_book";
@@ -25,6 +26,8 @@ export interface StateOptions {
   imSystemAccount?: string;
   /** Customer service's greeting at each user's first IM log-in; none when absent. */
   imGreeting?: string;
+  /** A simulated peer reads and answers each chat message (development mode). */
+  simulatedPeer?: boolean;
   /** How long a match waits for a taker before it lapses (a setting). */
   matchWaitMs?: number;
 }
@@ -40,6 +43,7 @@ export class ServerState {
   readonly im: ImDesk;
   readonly rooms: RoomBook;
   readonly notices = new NoticeBook();
+  readonly chat = new ChatBook();
   readonly matches: MatchBook;
   readonly bottles: BottleBook;
 
@@ -83,6 +87,7 @@ export class ServerState {
     this.im.clear();
     this.rooms.clear();
     this.notices.clear();
+    this.chat.clear(this.options.simulatedPeer ?? false);
     this.matches.clear();
     this.bottles.clear();
   }

@@ -104,6 +104,15 @@ export class ImDesk {
   private readonly profiles = new Map<string, Profile>();
   private readonly sessions = new Map<string, Set<ImSession>>();
   private seq = 0;
+  /**
+   * Asked before a signed-in user's own send: an answer to refuse it with, "unanswered" to leave it
+   * without any answer (a planned loss), or nothing to let it through.
+   */
+  sendGate: ((from: string, input: SendInput) => Answer | "unanswered" | undefined) | undefined;
+  /** Told after a user's own send went through. */
+  afterSend: ((from: string, input: SendInput) => void) | undefined;
+  /** A user whose connection the tests cut: their socket's frames go unanswered and unpushed. */
+  isDropped: ((userId: string) => boolean) | undefined;
 
   constructor(private readonly options: DeskOptions) {
     this.signer = new UserSigner(options.secret);

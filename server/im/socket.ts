@@ -62,6 +62,9 @@ function sendInput(args: Args): SendInput {
   return input;
 }
 
+/** The answer of a request that is never answered (a planned loss). */
+export const NO_REPLY: Answer = Object.freeze(answer(-1, "no reply"));
+
 /** The answer to one request of a session. */
 export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFrame): Answer {
   const { op, args } = frame;
@@ -84,8 +87,15 @@ export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFr
           gender,
         });
       }
-      case "send":
-        return desk.send(me, sendInput(args));
+      case "send": {
+        const input = sendInput(args);
+        const gate = desk.sendGate?.(me, input);
+        if (gate === "unanswered") return NO_REPLY;
+        if (gate) return gate;
+        const sent = desk.send(me, input);
+        if (sent.code === 0) desk.afterSend?.(me, input);
+        return sent;
+      }
       case "history":
         return desk.history(
           me,
@@ -127,6 +137,7 @@ export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFr
 export function serveImSocket(desk: ImDesk, ws: WebSocket): void {
   const session: ImSession = {
     push: (ev, data) => {
+      if (session.userId !== undefined && desk.isDropped?.(session.userId)) return;
       const frame: EventFrame = { t: "evt", ev, data };
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
     },
@@ -137,12 +148,14 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket): void {
       ws.close(1003, "expected a request frame");
       return;
     }
+    if (session.userId !== undefined && desk.isDropped?.(session.userId)) return;
     let reply: Answer;
     try {
       reply = handleRequest(desk, session, frame);
     } catch {
       reply = answer(Codes.invalidParams, "request failed");
     }
+    if (reply === NO_REPLY) return;
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ t: "res", id: frame.id, ...reply }));
   });
   ws.on("close", () => desk.logout(session));

@@ -5,6 +5,7 @@ import { signedIn } from "../auth";
 import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import type { ServerState } from "../state";
+import { idOf } from "./chat";
 import { initUser } from "./user_init";
 
 export function userRoutes(state: ServerState): Hono<AppEnv> {
@@ -12,7 +13,22 @@ export function userRoutes(state: ServerState): Hono<AppEnv> {
     .get("/detail", (c) => {
       const account = signedIn(c, state);
       if (account instanceof Response) return account;
-      return ok(c, UserInfoBean.toJson(account.user));
+      const raw = c.get("api").params.userId;
+      if (raw === undefined || raw === "") return ok(c, UserInfoBean.toJson(account.user));
+      // another user as the caller sees them
+      const id = idOf(raw);
+      const other = id === undefined ? undefined : state.users.byId(id);
+      if (!other) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+      const me = account.user.id ?? 0;
+      const { phone: _phone, gold: _gold, ...shown } = other.user;
+      return ok(
+        c,
+        UserInfoBean.toJson({
+          ...shown,
+          black: state.chat.isBlack(id ?? 0, me),
+          attentionFlag: state.chat.isFollowing(me, id ?? 0) ? 1 : 0,
+        }),
+      );
     })
     .post("/initUser", (c) => initUser(c, state))
     .post("/v2/updateDevice", (c) => {
@@ -22,6 +38,26 @@ export function userRoutes(state: ServerState): Hono<AppEnv> {
       if (typeof deviceId !== "string" || deviceId === "" || deviceId.length > 128)
         return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       account.deviceId = deviceId;
+      return ok(c);
+    })
+    .post("/operateFollow", (c) => {
+      const account = signedIn(c, state);
+      if (account instanceof Response) return account;
+      const id = idOf(c.get("api").params.userId);
+      if (id === undefined || !state.users.byId(id) || id === account.user.id) {
+        return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+      }
+      state.chat.follow(account.user.id ?? 0, id);
+      return ok(c);
+    })
+    .post("/black", (c) => {
+      const account = signedIn(c, state);
+      if (account instanceof Response) return account;
+      const id = idOf(c.get("api").params.which);
+      if (id === undefined || !state.users.byId(id) || id === account.user.id) {
+        return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+      }
+      state.chat.black(account.user.id ?? 0, id);
       return ok(c);
     });
 }
