@@ -9,6 +9,7 @@ import { showMessageDialog } from "../widget/dialog/message_dialog";
 import { RecordVoiceBox } from "../widget/record_voice_box/record_voice_box";
 import { type ImTestHook, imTestHook } from "./test_hook_im";
 import { type MediaTestHook, mediaTestHook } from "./test_hook_media";
+import { type NoticeTestHook, noticeTestHook } from "./test_hook_notices";
 import { type PayTestHook, payTestHook } from "./test_hook_pay";
 import { type RoomTestHook, roomTestHook } from "./test_hook_room";
 
@@ -33,6 +34,8 @@ export interface TestHook {
   im: ImTestHook;
   /** The audio-room adapter, until the voice room drives it. */
   room: RoomTestHook;
+  /** The like and comment counters, as the signalling raises them. */
+  notices: NoticeTestHook;
 }
 
 export function installTestHook(): void {
@@ -61,6 +64,7 @@ export function installTestHook(): void {
     pay: payTestHook(),
     im: imTestHook(),
     room: roomTestHook(),
+    notices: noticeTestHook(),
   };
   (window as unknown as { __app: TestHook; __registry: typeof registry }).__app = hook;
 }
