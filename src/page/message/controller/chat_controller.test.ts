@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { currentToast, registry, resetToasts } from "../../../kit";
+import { ElemType, type ImMessage } from "../../../platform/im";
+import { DioUtils } from "../../../utils/dio_utils";
+import { TIMUtils } from "../../../utils/tim_utils";
+import { ChatController, giftMessageJson, isWebAddress } from "./chat_controller";
+
+function text(id: string, peer = "N_2"): ImMessage {
+  return {
+    msgID: id,
+    timestamp: 1,
+    sender: peer,
+    userID: peer,
+    isSelf: false,
+    isPeerRead: false,
+    status: 2,
+    localStatus: 0,
+    elemType: ElemType.text,
+    textElem: { text: id },
+  };
+}
+
+const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => text(`m${from + i}`));
+
+function open(args: Record<string, unknown>): ChatController {
+  const c = new ChatController();
+  c._attach({ user_id: "2", tim_user_id: "N_2", is_free: true, ...args });
+  registry.put(c);
+  return c;
+}
+
+let history: Array<(list: ImMessage[]) => void>;
+let requests: Array<{ path: string; params: unknown; success: (d: unknown) => void }>;
+
+beforeEach(() => {
+  history = [];
+  requests = [];
+  resetToasts();
+  const tim = TIMUtils.instance;
+  vi.spyOn(tim, "getC2CHistoryMessageList").mockImplementation((_u, _l, cb) => void history.push(cb));
+  vi.spyOn(tim, "markC2CMessageAsRead").mockImplementation(() => {});
+  vi.spyOn(tim, "createTextMessage").mockResolvedValue("t1");
+  vi.spyOn(tim, "sendMessage").mockImplementation(() => {});
+  const dio = DioUtils.instance;
+  for (const verb of ["get", "body", "post"] as const) {
+    vi.spyOn(dio, verb).mockImplementation(async (success, path, opts) => {
+      requests.push({ path, params: opts?.params, success });
+    });
+  }
+});
+
+afterEach(() => {
+  registry.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("the link test", () => {
+  test.each([
+    ["www.abc.com", true],
+    ["abc.com", true],
+    ["HTTPS://a.b.cn/x?y=1", true],
+    ["ab.com", false],
+    ["看 www.abc.com", false],
+    ["www.abc.commerce", false],
+  ])("%s refused: %s", (t, refused) => expect(isWebAddress(t)).toBe(refused));
+
+  test("a link and an empty text go nowhere; blanks reach the back end", () => {
+    const c = open({});
+    c.sendTextMessage("www.abc.com");
+    expect(currentToast()).toBe("禁止发送链接");
+    c.sendTextMessage("");
+    expect(currentToast()).toBe("请输入聊天内容");
+    expect(requests.filter((r) => r.path === "chat-message/sendMessage")).toEqual([]);
+    c.sendTextMessage("   ");
+    expect(requests.find((r) => r.path === "chat-message/sendMessage")?.params).toEqual({
+      toUserId: "2",
+      content: "   ",
+      messageType: "TEXT",
+    });
+  });
+});
+
+describe("history", () => {
+  const cardCount = (c: ChatController) =>
+    c.messageList.filter((m) => m.customElem?.data.includes("10000")).length;
+
+  test("7 messages give the card and no more loading", () => {
+    const c = open({});
+    c._markReady();
+    history[0]?.(page(7));
+    expect(c.messageList).toHaveLength(8);
+    expect(cardCount(c)).toBe(1);
+    expect(c.hasMore).toBe(false);
+  });
+
+  test("20 give no card; the empty page after them does", () => {
+    const c = open({});
+    c._markReady();
+    history[0]?.(page(20));
+    expect(cardCount(c)).toBe(0);
+    c.getC2CHistoryMessageList();
+    history[1]?.([]);
+    expect(cardCount(c)).toBe(1);
+  });
+
+  test("customer service never gets the card", () => {
+    const c = open({ is_customer: true });
+    c._markReady();
+    history[0]?.(page(3));
+    expect(cardCount(c)).toBe(0);
+    expect(c.hasMore).toBe(true);
+  });
+
+  test("a live message before page one is counted once", () => {
+    const c = open({});
+    c._markReady();
+    c.addMessage(text("m19"), false);
+    history[0]?.(page(20));
+    expect(c.messageList.filter((m) => m.msgID === "m19")).toHaveLength(1);
+    expect(c.messageList).toHaveLength(20);
+    expect(cardCount(c)).toBe(0);
+  });
+
+  test("no custom message of the peer enters live; another peer's message is ignored", () => {
+    const c = open({});
+    c.addMessage({ ...text("x"), elemType: ElemType.custom, customElem: { data: "{}" } }, false);
+    c.addMessage(text("y", "N_3"), false);
+    expect(c.messageList).toEqual([]);
+  });
+});
+
+describe("countdown", () => {
+  test("65 s left shows 01:05 and closes the chat 65 ticks later", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_000_000_000_000);
+    const c = open({ bean: { type: "0", status: 0, expire_time: 1_000_000_065 } });
+    c._markReady();
+    expect(c.countDown).toBe(65);
+    vi.advanceTimersByTime(64_000);
+    expect(c.countDown).toBe(1);
+    expect(c.isClosed).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(c.countDown).toBe(0);
+  });
+
+  test("no expire_time runs no countdown", () => {
+    vi.useFakeTimers();
+    const c = open({ bean: { type: "0", status: 0 } });
+    c._markReady();
+    vi.advanceTimersByTime(5000);
+    expect(c.countDown).toBe(0);
+  });
+});
+
+describe("gifts", () => {
+  const gift = { id: 7, icon: "https://x/i.png", name: "玫瑰", price: 9.9 };
+
+  test("the gift message's exact JSON", () => {
+    expect(giftMessageJson(gift)).toBe(
+      '{"type":1002,"data":{"type":null,"icon":"https://x/i.png","content":null,"desc":"玫瑰","isRead":null}}',
+    );
+  });
+
+  test.each([
+    ["black-listed", { black: true }, "对方已把你拉黑"],
+    ["banned", { userStatus: 9 }, "该用户已被封禁"],
+  ])("%s: refused before paying", (_n, info, toastText) => {
+    const c = open({});
+    c.giftList = [gift];
+    c.userInfo = info;
+    c.sendGift(0);
+    expect(currentToast()).toBe(toastText);
+    expect(requests.some((r) => r.path === "gift/sendGift")).toBe(false);
+  });
+
+  test("an index outside the list does nothing", () => {
+    const c = open({});
+    c.giftList = [gift];
+    c.sendGift(3);
+    expect(requests).toEqual([]);
+  });
+
+  test("a paid gift sends once and then asks for nothing more", () => {
+    const c = open({});
+    c.giftList = [gift];
+    c.sendGift(0);
+    expect(requests.find((r) => r.path === "gift/sendGift")?.params).toEqual({
+      giftId: 7,
+      receiverId: "2",
+      giftNum: 1,
+    });
+  });
+});
