@@ -43,9 +43,11 @@ beforeEach(() => {
   vi.spyOn(tim, "sendMessage").mockImplementation(() => {});
   const dio = DioUtils.instance;
   for (const verb of ["get", "body", "post"] as const) {
-    vi.spyOn(dio, verb).mockImplementation(async (success, path, opts) => {
-      requests.push({ path, params: opts?.params, success });
-    });
+    vi.spyOn(dio, verb).mockImplementation(
+      async (success: (d: unknown) => void, path: string, opts?: { params?: unknown }) => {
+        requests.push({ path, params: opts?.params, success });
+      },
+    );
   }
 });
 
