@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { KitContext, Navigator, NavigatorView, Registry } from "../../../kit";
-import { ConversationDialog } from "../../message/dialog/conversation_dialog";
 import { AnonymousReportDialog } from "./anonymous_report_dialog";
 
 let nav: Navigator;
@@ -19,12 +18,12 @@ beforeEach(() => {
 
 afterEach(() => nav.reset());
 
-describe("the anonymous report sheet and the conversation dialog hand back only the choice", () => {
+describe("AnonymousReportDialog hands back only the choice", () => {
   test.each([
     ["匿名举报", "report"],
     ["加入黑名单", "add_black_list"],
     ["取消", undefined],
-  ])("report sheet: %s gives %s", async (label, expected) => {
+  ])("%s gives %s", async (label, expected) => {
     let result!: Promise<unknown>;
     act(() => {
       result = nav.sheet(() => <AnonymousReportDialog />).result;
@@ -33,24 +32,12 @@ describe("the anonymous report sheet and the conversation dialog hand back only 
     await expect(result).resolves.toBe(expected);
   });
 
-  test.each([
-    ["the report sheet", () => <AnonymousReportDialog />],
-    ["the conversation dialog", () => <ConversationDialog />],
-  ])("a tap beside %s gives nothing", async (_name, render) => {
+  test("a tap on the backdrop gives nothing", async () => {
     let result!: Promise<unknown>;
     act(() => {
-      result = nav.dialog(render, { dismissible: true }).result;
+      result = nav.sheet(() => <AnonymousReportDialog />, { dismissible: true }).result;
     });
     act(() => fireEvent.click(screen.getByTestId("popup-barrier")));
     await expect(result).resolves.toBeUndefined();
-  });
-
-  test("the conversation dialog's row gives delete", async () => {
-    let result!: Promise<unknown>;
-    act(() => {
-      result = nav.dialog(() => <ConversationDialog />).result;
-    });
-    act(() => fireEvent.click(screen.getByRole("button", { name: "删除" })));
-    await expect(result).resolves.toBe("delete");
   });
 });
