@@ -25,6 +25,7 @@ import { userRoutes } from "./routes/user";
 import { seedWorld } from "./seed_world";
 import type { SentSms } from "./sms";
 import { ServerState } from "./state";
+import { accountRoutes, labelRoutes, userStepRoutes } from "./wallet/wallet_routes";
 
 const CUSTOMER_SERVICE_GREETING = "你好，我是在线客服，有任何问题都可以在这里留言哦";
 
@@ -99,6 +100,9 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
   app.route(`${API_PREFIX}auth`, authRoutes(state));
   app.route(`${API_PREFIX}user`, userRoutes(state));
+  app.route(`${API_PREFIX}user`, userStepRoutes(state));
+  app.route(`${API_PREFIX}account`, accountRoutes(state));
+  app.route(`${API_PREFIX}label`, labelRoutes(state));
   app.route(API_PREFIX, chatRoutes(state));
   app.route(`${API_PREFIX}user/roam`, roamRoutes(state));
   app.route(`${API_PREFIX}instant-match`, instantMatchRoutes(state));

@@ -76,6 +76,9 @@ export type PayOutcome = "paid" | "already" | "unknown_order" | "wrong_amount" |
 export class OrderBook {
   private readonly orders = new Map<string, Order>();
 
+  /** Told once per paid coin order, with the coins it added (pack plus bonus). */
+  onCoinsPaid: ((order: Order, coins: number) => void) | undefined;
+
   constructor(private readonly now: () => number) {}
 
   create(
@@ -122,7 +125,8 @@ export class OrderBook {
     if (order.status === 1) return "already";
     order.status = 1;
     order.paidAt = this.now();
-    credit(users, order);
+    const coins = credit(users, order);
+    if (coins !== undefined) this.onCoinsPaid?.(order, coins);
     return "paid";
   }
 
@@ -135,16 +139,19 @@ export class OrderBook {
   }
 }
 
-function credit(users: UserTable, order: Order): void {
+/** Credits the buyer; answers the coins added for a coin pack. */
+function credit(users: UserTable, order: Order): number | undefined {
   const account = users.byId(order.userId);
   const p = PRODUCTS.find((x) => x.bean.productId === order.productId);
-  if (!account || !p) return;
+  if (!account || !p) return undefined;
   if (p.productType === "COIN") {
-    account.user.gold = (account.user.gold ?? 0) + (p.bean.num ?? 0) + (p.bean.giveNum ?? 0);
-  } else {
-    account.user.vip = 1;
-    account.user.vipFlag = 1;
+    const coins = (p.bean.num ?? 0) + (p.bean.giveNum ?? 0);
+    account.user.gold = (account.user.gold ?? 0) + coins;
+    return coins;
   }
+  account.user.vip = 1;
+  account.user.vipFlag = 1;
+  return undefined;
 }
 
 /** Date and time, then random digits: not guessable from another order's number. */

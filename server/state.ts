@@ -14,6 +14,7 @@ import { RoomBook } from "./rooms/room_book";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
 import { SmsDesk } from "./sms";
 import { UserTable } from "./users";
+import { recordTime, seedRecords, WalletBook } from "./wallet/wallet_book";
 
 export interface StateOptions {
   /** The seed users have fixed, published tokens: only a development or test back end has them. */
@@ -46,6 +47,7 @@ export class ServerState {
   readonly chat = new ChatBook();
   readonly matches: MatchBook;
   readonly bottles: BottleBook;
+  readonly wallet = new WalletBook();
 
   constructor(
     readonly now: () => number,
@@ -53,6 +55,14 @@ export class ServerState {
   ) {
     this.requests = new RequestLog(options.requestLogCapacity);
     this.orders = new OrderBook(now);
+    // a paid coin pack is income of its buyer's wallet, once (the book pays an order once)
+    this.orders.onCoinsPaid = (order, coins) =>
+      this.wallet.add(order.userId, {
+        flowType: "IMCOME",
+        description: `充值${order.subject}`,
+        createTime: recordTime(now()),
+        amount: coins,
+      });
     this.rooms = new RoomBook(now);
     this.im = new ImDesk({
       now,
@@ -90,5 +100,7 @@ export class ServerState {
     this.chat.clear(this.options.simulatedPeer ?? false);
     this.matches.clear();
     this.bottles.clear();
+    this.wallet.clear();
+    if (this.options.seedUsers) this.wallet.setRecords(10001, seedRecords(this.now()));
   }
 }

@@ -1,0 +1,104 @@
+// The coin ledger: every user's income and expense records, newest first, with the running totals.
+// The balance itself is the profile's `gold`, which gifts and matches spend from.
+import type { CoinRecordBean } from "../../src/bean/index";
+
+export type FlowType = "IMCOME" | "OUTCOME";
+
+export interface CoinRecord {
+  flowType: FlowType;
+  description: string;
+  createTime: string;
+  /** Coins moved, always positive; the flow type says which way. */
+  amount: number;
+}
+
+interface Ledger {
+  records: CoinRecord[];
+  totalIncome: number;
+  totalOutcome: number;
+}
+
+export function recordTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export class WalletBook {
+  private readonly ledgers = new Map<number, Ledger>();
+
+  private ledger(userId: number): Ledger {
+    let l = this.ledgers.get(userId);
+    if (!l) {
+      l = { records: [], totalIncome: 0, totalOutcome: 0 };
+      this.ledgers.set(userId, l);
+    }
+    return l;
+  }
+
+  /** Adds a record on top (the newest) and to its total. */
+  add(userId: number, record: CoinRecord): void {
+    const l = this.ledger(userId);
+    l.records.unshift(record);
+    if (record.flowType === "IMCOME") l.totalIncome += record.amount;
+    else l.totalOutcome += record.amount;
+  }
+
+  /** Replaces the user's records (given newest first) and totals them again. */
+  setRecords(userId: number, records: readonly CoinRecord[]): void {
+    this.ledgers.delete(userId);
+    for (const r of [...records].reverse()) this.add(userId, r);
+  }
+
+  totals(userId: number): { totalIncome: number; totalOutcome: number } {
+    const l = this.ledger(userId);
+    return { totalIncome: l.totalIncome, totalOutcome: l.totalOutcome };
+  }
+
+  /** One page (from 0) of one flow type, newest first, with the paging figures. */
+  page(
+    userId: number,
+    flowType: FlowType,
+    pageNum: number,
+    pageSize: number,
+  ): { records: CoinRecordBean[]; total: number; current: number; pages: number; size: number } {
+    const all = this.ledger(userId).records.filter((r) => r.flowType === flowType);
+    const slice = all.slice(pageNum * pageSize, (pageNum + 1) * pageSize);
+    return {
+      records: slice.map((r) => ({
+        description: r.description,
+        createTime: r.createTime,
+        amount: `${flowType === "IMCOME" ? "+" : "-"}${r.amount}`,
+      })),
+      total: all.length,
+      current: pageNum + 1,
+      pages: Math.ceil(all.length / pageSize),
+      size: pageSize,
+    };
+  }
+
+  clear(): void {
+    this.ledgers.clear();
+  }
+}
+
+/** The seed user's history: 25 expenses (gifts and matches) and a few recharges, an hour apart. */
+export function seedRecords(now: number): CoinRecord[] {
+  const out: CoinRecord[] = [];
+  const hour = 3_600_000;
+  for (let i = 0; i < 28; i++) {
+    const at = now - (i + 1) * hour;
+    if (i % 9 === 4) {
+      out.push({ flowType: "IMCOME", description: "金币充值", createTime: recordTime(at), amount: 60 });
+    } else {
+      const gift = i % 2 === 0;
+      out.push({
+        flowType: "OUTCOME",
+        description: gift ? "赠送礼物" : "语音匹配",
+        createTime: recordTime(at),
+        amount: gift ? 10 : 5,
+      });
+    }
+  }
+  return out;
+}
