@@ -2,6 +2,9 @@
 // screen stays light; a route enters the table with its page.
 import { lazy } from "react";
 import type { RouteDef } from "../kit";
+import { LocationSearchController } from "../page/home/controller/location_search_controller";
+import { MatchController } from "../page/home/controller/match_controller";
+import { MatchWaitController } from "../page/home/controller/match_wait_controller";
 import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
@@ -23,6 +26,11 @@ const DynamicCommentPage = lazy(() => import("../page/message/ui/dynamic_comment
 const NotificationPage = lazy(() => import("../page/message/ui/notification_page"));
 const ReportPage = lazy(() => import("../page/report/report_page"));
 const LargeImagePage = lazy(() => import("../page/common/large_image_page"));
+const MatchPage = lazy(() => import("../page/home/ui/match_page"));
+const MatchWaitPage = lazy(() => import("../page/home/ui/match_wait_page"));
+const WishBottlePage = lazy(() => import("../page/home/ui/wish_bottle_page"));
+const WishBottleWaitPage = lazy(() => import("../page/home/ui/wish_bottle_wait_page"));
+const LocationSearchPage = lazy(() => import("../page/home/ui/location_search_page"));
 
 export const AppPage = {
   initial: Routes.splash,
@@ -41,5 +49,14 @@ export const AppPage = {
     { name: Routes.notification, page: NotificationPage },
     { name: Routes.report, page: ReportPage, binding: { controller: ReportController } },
     { name: Routes.largeImage, page: LargeImagePage },
+    { name: Routes.match, page: MatchPage, binding: { controller: MatchController } },
+    { name: Routes.matchWait, page: MatchWaitPage, binding: { controller: MatchWaitController } },
+    { name: Routes.wishBottle, page: WishBottlePage, binding: { controller: MatchController } },
+    { name: Routes.wishBottleWait, page: WishBottleWaitPage, binding: { controller: MatchWaitController } },
+    {
+      name: Routes.locationSearch,
+      page: LocationSearchPage,
+      binding: { controller: LocationSearchController },
+    },
   ] as RouteDef[],
 };

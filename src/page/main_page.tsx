@@ -8,6 +8,7 @@ import { Builder, KeepAliveVisibleContext, KeepAliveWrapper, useBackGuard, useCo
 import { AppCache } from "../utils/app_cache";
 import { asset } from "../utils/assets";
 import { MultiStatus, MultiStatusType } from "../widget/multi_status/multi_status";
+import NewHomeComponent from "./home/components/new_home_component";
 import { MainController, MainIds } from "./main_controller";
 import { MainDrawer } from "./main_drawer";
 import styles from "./main_page.module.css";
@@ -63,8 +64,8 @@ function MessageIcon({ c }: { c: MainController }): ReactNode {
 }
 
 /**
- * Until the connect view and the feed arrive, each tab is an empty list view. Each tab is built the
- * first time it is shown and then kept alive.
+ * Until the feed arrives, its tab is an empty list view. Each tab is built the first time it is shown
+ * and then kept alive.
  */
 function TabContent({ label }: { label: string }): ReactNode {
   return (
@@ -75,7 +76,7 @@ function TabContent({ label }: { label: string }): ReactNode {
 }
 
 const TABS: ReadonlyArray<{ label: string; render: () => ReactNode }> = [
-  { label: "连接", render: () => <TabContent label="连接" /> },
+  { label: "连接", render: () => <NewHomeComponent /> },
   { label: "生活", render: () => <TabContent label="生活" /> },
 ];
 

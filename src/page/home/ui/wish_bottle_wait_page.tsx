@@ -1,0 +1,78 @@
+// The shake page: shake or gravity matching, idle ("摇摇手机") or matching (the radar). The system back
+// is refused; the arrow and the bottom button close the page.
+import type { ReactNode } from "react";
+import { AppStyle } from "../../../constants/app_style";
+import { Builder, nav, useBackGuard, useController } from "../../../kit";
+import { AppCache } from "../../../utils/app_cache";
+import { asset } from "../../../utils/assets";
+import { LottieView } from "../../../widget/lottie_view";
+import { MatchWaitController, MatchWaitIds } from "../controller/match_wait_controller";
+import styles from "./wish_bottle_wait_page.module.css";
+
+export default function WishBottleWaitPage(): ReactNode {
+  const c = useController(MatchWaitController);
+  useBackGuard(() => false);
+  return (
+    <div className={styles.page}>
+      <img className={styles.bg} src={asset("assets/images/ic_match_wait_bg.png")} alt="" />
+      <div className={styles.bar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
+          <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
+            <path
+              d="M15 4 7 12l8 8"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.4"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+        <Builder controller={c} id={MatchWaitIds.title}>
+          {() => (
+            <h1 className={styles.title} style={AppStyle.textBold(0xffffffff, 18)}>
+              {c.type !== 0 ? "万有引力" : "摇一摇"}
+            </h1>
+          )}
+        </Builder>
+      </div>
+      <div className={styles.centre}>
+        <Builder controller={c} id={MatchWaitIds.shake}>
+          {() =>
+            c.status === 0 ? (
+              <div className={styles.shake}>
+                <img src={asset("assets/images/ic_shake.png")} alt="" />
+                <span style={AppStyle.text(0xffffffff, 16)}>摇摇手机</span>
+                <span style={AppStyle.text(0xff999999, 14)}>连线这个世界上同样也在摇手机的朋友</span>
+              </div>
+            ) : null
+          }
+        </Builder>
+        <Builder controller={c} id={MatchWaitIds.match}>
+          {() =>
+            c.status !== 0 ? (
+              <div className={styles.match}>
+                <div className={styles.radar}>
+                  <LottieView path="assets/lottie/lottie_radar.json" width={308} height={308} />
+                  <img className={styles.avatar} src={AppCache.instance.userInfo?.avatar ?? ""} alt="" />
+                </div>
+                <span style={AppStyle.text(0xffffffff, 16)}>正在匹配中…</span>
+              </div>
+            ) : null
+          }
+        </Builder>
+      </div>
+      <Builder controller={c} id={MatchWaitIds.back}>
+        {() => (
+          <button
+            type="button"
+            className={styles.button}
+            style={AppStyle.textBlackBold16}
+            onClick={() => nav.back()}
+          >
+            {c.status !== 0 ? "取消" : "返回"}
+          </button>
+        )}
+      </Builder>
+    </div>
+  );
+}

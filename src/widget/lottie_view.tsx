@@ -1,0 +1,62 @@
+// A packaged Lottie animation. The player (lottie-web) loads with the first page that shows one, never
+// with the first screen.
+import { type ReactNode, useEffect, useRef } from "react";
+import { dp } from "../kit";
+import { asset } from "../utils/assets";
+
+type AnimationItem = import("lottie-web").AnimationItem;
+
+export function LottieView({
+  path,
+  width,
+  height,
+  playing = true,
+  className,
+}: {
+  /** "assets/lottie/...". */
+  path: string;
+  /** Design units. */
+  width: number;
+  height: number;
+  playing?: boolean;
+  className?: string;
+}): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const item = useRef<AnimationItem | undefined>(undefined);
+  const playingRef = useRef(playing);
+  playingRef.current = playing;
+
+  useEffect(() => {
+    let gone = false;
+    void import("lottie-web").then(({ default: lottie }) => {
+      const container = box.current;
+      if (gone || !container) return;
+      item.current = lottie.loadAnimation({
+        container,
+        renderer: "svg",
+        loop: true,
+        autoplay: playingRef.current,
+        path: asset(path),
+      });
+    });
+    return () => {
+      gone = true;
+      item.current?.destroy();
+      item.current = undefined;
+    };
+  }, [path]);
+
+  useEffect(() => {
+    if (playing) item.current?.play();
+    else item.current?.stop();
+  }, [playing]);
+
+  return (
+    <div
+      ref={box}
+      className={className}
+      style={{ width: dp(width), height: dp(height) }}
+      aria-hidden="true"
+    />
+  );
+}
