@@ -15,7 +15,6 @@ import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { authRoutes } from "./routes/auth";
 import { chatRoutes } from "./routes/chat";
-import { chatMessageRoutes } from "./routes/chat_message";
 import { configRoutes } from "./routes/config";
 import { imRoutes } from "./routes/im";
 import { circleNoticeRoutes, giftNoteRoutes, reportRoutes } from "./routes/notice";
@@ -108,7 +107,6 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.route(`${API_PREFIX}instant-match`, instantMatchRoutes(state));
   app.route(`${API_PREFIX}match-order`, matchOrderRoutes(state));
   app.route(`${API_PREFIX}drifting-bottle`, bottleRoutes(state));
-  app.route(`${API_PREFIX}chat-message`, chatMessageRoutes(state));
   app.route(`${API_PREFIX}im`, imRoutes(state));
   app.route(`${API_PREFIX}app-config`, configRoutes(state));
   app.route(`${API_PREFIX}recharge-order`, orderRoutes(state));

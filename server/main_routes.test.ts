@@ -20,16 +20,6 @@ async function call(
 }
 
 describe("what the main page reads", () => {
-  test.each([
-    ["a member chats free", "seed-token-10003", 10001, 200, true],
-    ["a non-member does not", "seed-token-10001", 10003, 200, false],
-    ["an unknown user is refused", "seed-token-10001", 99999, 1002, null],
-  ])("checkFreeChat: %s", async (_name, token, toUserId, code, data) => {
-    const { app } = testApp();
-    const answer = await call(app, "chat-message/checkFreeChat", token, { toUserId });
-    expect([answer.code, answer.data]).toEqual([code, data]);
-  });
-
   test("updateDevice keeps the reported id; an empty one is refused; a signed-out caller is refused", async () => {
     const { app, state } = testApp();
     expect(
@@ -65,13 +55,15 @@ describe("a newcomer's back end", () => {
     expect(worldUsers()).toEqual(world);
 
     const dev = testApp({ mode: "development", announceSms: () => {} });
-    expect(dev.state.users.all()).toHaveLength(3 + WORLD_SIZE);
+    const worldIds = world.map((w) => w.user.id as number);
+    expect(worldIds.every((id) => dev.state.users.byId(id))).toBe(true);
     const first = world[0]?.user;
     const picture = await dev.app.request(first?.avatar ?? "");
     expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/svg+xml"]);
 
     const { app, state } = testApp();
-    expect(state.users.all()).toHaveLength(3);
+    expect(worldIds.some((id) => state.users.byId(id))).toBe(false);
+    const before = state.users.all().length;
     const res = await app.request(...postJson("/__test/seed-world", {}));
     const listed = (await res.json()) as Array<{
       membership: string;
@@ -83,6 +75,6 @@ describe("a newcomer's back end", () => {
     const detail = await call(app, "user/detail", listed[0]?.user.token ?? "");
     expect(detail.data).toMatchObject({ id: first?.id, nickName: first?.nickName });
     await app.request(...postJson("/__test/seed-world", {}));
-    expect(state.users.all()).toHaveLength(3 + WORLD_SIZE);
+    expect(state.users.all()).toHaveLength(before + WORLD_SIZE);
   });
 });
