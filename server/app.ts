@@ -5,6 +5,9 @@ import { GIFT_ICON_PREFIX, giftIconRoutes } from "./chat/gift_icons";
 import { installChatGate } from "./chat/im_gate";
 import type { AppEnv } from "./context";
 import { CONTROL_PREFIX, controlRoutes } from "./control";
+import { feedControlRoutes, uploadFailures } from "./feed/feed_control";
+import { feedCircleRoutes, feedTopicRoutes, feedUserRoutes } from "./feed/feed_routes";
+import { reviewLater, seedFeedWorld } from "./feed/feed_seed";
 import { API_PREFIX, apiGate } from "./gate";
 import { IM_FILES_PREFIX, imFileRoutes } from "./im/files";
 import { legalRoutes } from "./legal";
@@ -87,11 +90,16 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.route(GIFT_ICON_PREFIX, giftIconRoutes());
   app.route(IM_FILES_PREFIX, imFileRoutes(state.im));
   const objects = new ObjectStore(now);
-  if (options.mode === "development") seedWorld(state, objects);
+  if (options.mode === "development") {
+    seedWorld(state, objects);
+    seedFeedWorld(state, objects);
+  }
+  if (options.mode !== "production") app.use(`${OSS_PREFIX}/*`, uploadFailures(state));
   app.route(OSS_PREFIX, ossRoutes(objects));
   app.use(`${CONTROL_PREFIX}/*`, limitBody(JSON_BODY_LIMIT));
   if (options.mode !== "production")
     app.route(CONTROL_PREFIX, controlRoutes(state, { seedWorld: () => seedWorld(state, objects) }));
+  if (options.mode !== "production") app.route(CONTROL_PREFIX, feedControlRoutes(state, objects));
   // the payment providers' stand-in trusts its callers: never in production
   if (options.mode !== "production") app.route(PAY_STANDIN_PREFIX, payStandinRoutes(state));
 
@@ -114,6 +122,14 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.route(`${API_PREFIX}circle`, circleNoticeRoutes(state));
   app.route(`${API_PREFIX}gifts`, giftNoteRoutes(state));
   app.route(`${API_PREFIX}report`, reportRoutes(state, objects));
+  app.route(`${API_PREFIX}user`, feedUserRoutes(state));
+  app.route(
+    `${API_PREFIX}circle`,
+    feedCircleRoutes(state, objects, {
+      onPublished: options.mode === "development" ? (post) => reviewLater(state, post) : undefined,
+    }),
+  );
+  app.route(`${API_PREFIX}topic`, feedTopicRoutes(state));
 
   return { app, state };
 }

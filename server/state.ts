@@ -4,6 +4,7 @@ import { stringifyJson } from "../src/bean/index";
 import { CaptchaStore } from "./captcha";
 import { ChatBook } from "./chat/chat_book";
 import { FailurePlan } from "./failures";
+import { FeedBook } from "./feed/feed_book";
 import { ImDesk } from "./im/desk";
 import { BottleBook } from "./match/bottle_book";
 import { MatchBook } from "./match/match_book";
@@ -14,6 +15,7 @@ import { RoomBook } from "./rooms/room_book";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
 import { SmsDesk } from "./sms";
 import { UserTable } from "./users";
+import { VipBook } from "./vip/vip_book";
 import { recordTime, seedRecords, WalletBook } from "./wallet/wallet_book";
 
 export interface StateOptions {
@@ -47,6 +49,8 @@ export class ServerState {
   readonly chat = new ChatBook();
   readonly matches: MatchBook;
   readonly bottles: BottleBook;
+  readonly vip = new VipBook();
+  readonly feed: FeedBook;
   readonly wallet = new WalletBook();
 
   constructor(
@@ -79,6 +83,10 @@ export class ServerState {
       settings: options.matchWaitMs === undefined ? {} : { waitMs: options.matchWaitMs },
     });
     this.bottles = new BottleBook(() => this.users, now);
+    this.feed = new FeedBook(
+      { user: (id) => this.users.byId(id), isFollowing: (who, whom) => this.chat.isFollowing(who, whom) },
+      now,
+    );
     this.reset();
   }
 
@@ -100,6 +108,8 @@ export class ServerState {
     this.chat.clear(this.options.simulatedPeer ?? false);
     this.matches.clear();
     this.bottles.clear();
+    this.vip.clear();
+    this.feed.clear();
     this.wallet.clear();
     if (this.options.seedUsers) this.wallet.setRecords(10001, seedRecords(this.now()));
   }
