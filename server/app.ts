@@ -27,6 +27,7 @@ import { userRoutes } from "./routes/user";
 import { seedWorld } from "./seed_world";
 import type { SentSms } from "./sms";
 import { ServerState } from "./state";
+import { behaviorRoutes, payConfigRoutes, payFeedbackRoutes, productRoutes } from "./vip/vip_routes";
 import { accountRoutes, labelRoutes, userStepRoutes } from "./wallet/wallet_routes";
 
 const CUSTOMER_SERVICE_GREETING = "你好，我是在线客服，有任何问题都可以在这里留言哦";
@@ -118,6 +119,10 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.route(`${API_PREFIX}im`, imRoutes(state));
   app.route(`${API_PREFIX}app-config`, configRoutes(state));
   app.route(`${API_PREFIX}recharge-order`, orderRoutes(state));
+  app.route(`${API_PREFIX}product`, productRoutes(state));
+  app.route(`${API_PREFIX}pay-config`, payConfigRoutes(state));
+  app.route(`${API_PREFIX}behavior-portrait`, behaviorRoutes(state));
+  app.route(`${API_PREFIX}pay/feedback`, payFeedbackRoutes(state, objects));
   app.route(`${API_PREFIX}oss`, ossTokenRoutes(state, objects));
   app.route(`${API_PREFIX}circle`, circleNoticeRoutes(state));
   app.route(`${API_PREFIX}gifts`, giftNoteRoutes(state));

@@ -11,6 +11,7 @@ import { loopbackOnly } from "./loopback";
 import { matchControlRoutes } from "./match/match_control";
 import { roomControlRoutes } from "./rooms/room_control";
 import type { ServerState } from "./state";
+import { vipControlRoutes } from "./vip/vip_control";
 import { walletControlRoutes } from "./wallet/wallet_control";
 
 export const CONTROL_PREFIX = "/__test";
@@ -36,6 +37,7 @@ export function controlRoutes(state: ServerState, hooks: ControlHooks = {}): Hon
   control.route("/rooms", roomControlRoutes(state.rooms, state.im));
   control.route("/chat", chatControlRoutes(state));
   control.route("/matches", matchControlRoutes(state));
+  control.route("/vip", vipControlRoutes(state));
   control.route("/wallet", walletControlRoutes(state));
 
   control.post("/reset", (c) => {

@@ -16,6 +16,7 @@ import { SEED_CONFIG, SEED_USERS } from "./seed";
 import { SmsDesk } from "./sms";
 import { UserTable } from "./users";
 import { VipBook } from "./vip/vip_book";
+import { VipBook } from "./vip/vip_book";
 import { recordTime, seedRecords, WalletBook } from "./wallet/wallet_book";
 
 export interface StateOptions {
@@ -49,6 +50,7 @@ export class ServerState {
   readonly chat = new ChatBook();
   readonly matches: MatchBook;
   readonly bottles: BottleBook;
+  readonly vip = new VipBook();
   readonly vip = new VipBook();
   readonly feed: FeedBook;
   readonly wallet = new WalletBook();
@@ -108,6 +110,7 @@ export class ServerState {
     this.chat.clear(this.options.simulatedPeer ?? false);
     this.matches.clear();
     this.bottles.clear();
+    this.vip.clear();
     this.vip.clear();
     this.feed.clear();
     this.wallet.clear();

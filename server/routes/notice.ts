@@ -64,7 +64,7 @@ export function giftNoteRoutes(state: ServerState): Hono<AppEnv> {
 }
 
 /** Evidence must be pictures this back end's object store holds: a report never points elsewhere. */
-function storedEvidence(store: ObjectStore, joined: string): string[] | undefined {
+export function storedEvidence(store: ObjectStore, joined: string): string[] | undefined {
   const urls = joined.split(",");
   if (urls.length > MAX_EVIDENCE) return undefined;
   for (const url of urls) {

@@ -64,7 +64,7 @@ function create(c: AppContext, state: ServerState, channel: PayChannel): Respons
       id: order.orderNo,
       item_id: String(order.productId),
       orderNo: order.orderNo,
-      result: paymentOf(c, state, order),
+      result: state.vip.takeEmptyResult() ? undefined : paymentOf(c, state, order),
     }),
   );
 }
