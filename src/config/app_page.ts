@@ -2,9 +2,14 @@
 // screen stays light; a route enters the table with its page.
 import { lazy } from "react";
 import type { RouteDef } from "../kit";
+import { FriendshipController } from "../page/login/friendship_controller";
+import { LabelController } from "../page/login/label_controller";
+import { WalletController } from "../page/wallet/wallet_controller";
+import { CommonWaitController } from "../page/common/common_wait_controller";
 import { LocationSearchController } from "../page/home/controller/location_search_controller";
 import { MatchController } from "../page/home/controller/match_controller";
 import { MatchWaitController } from "../page/home/controller/match_wait_controller";
+import { VoiceRoomController } from "../page/home/controller/voice_room_controller";
 import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
@@ -31,6 +36,14 @@ const MatchWaitPage = lazy(() => import("../page/home/ui/match_wait_page"));
 const WishBottlePage = lazy(() => import("../page/home/ui/wish_bottle_page"));
 const WishBottleWaitPage = lazy(() => import("../page/home/ui/wish_bottle_wait_page"));
 const LocationSearchPage = lazy(() => import("../page/home/ui/location_search_page"));
+const VoiceRoomPage = lazy(() => import("../page/home/ui/voice_room_page"));
+const CommonWaitPage = lazy(() => import("../page/common/common_wait_page"));
+const LabelPage = lazy(() => import("../page/login/label_page"));
+const RegisterInfoPage = lazy(() => import("../page/login/register_info_page"));
+const FriendshipConditionPage = lazy(() => import("../page/login/friendship_condition_page"));
+const RecommendPage = lazy(() => import("../page/login/recommend_page"));
+const WalletPage = lazy(() => import("../page/wallet/wallet_page"));
+const WalletRecordPage = lazy(() => import("../page/wallet/wallet_record_page"));
 
 export const AppPage = {
   initial: Routes.splash,
@@ -53,10 +66,27 @@ export const AppPage = {
     { name: Routes.matchWait, page: MatchWaitPage, binding: { controller: MatchWaitController } },
     { name: Routes.wishBottle, page: WishBottlePage, binding: { controller: MatchController } },
     { name: Routes.wishBottleWait, page: WishBottleWaitPage, binding: { controller: MatchWaitController } },
+    { name: Routes.voiceRoom, page: VoiceRoomPage, binding: { controller: VoiceRoomController } },
+    { name: Routes.commonWait, page: CommonWaitPage, binding: { controller: CommonWaitController } },
     {
       name: Routes.locationSearch,
       page: LocationSearchPage,
       binding: { controller: LocationSearchController },
+    },
+    { name: Routes.label, page: LabelPage, binding: { controller: LabelController } },
+    { name: Routes.registerInfo, page: RegisterInfoPage, binding: { controller: RegisterInfoController } },
+    {
+      name: Routes.friendshipCondition,
+      page: FriendshipConditionPage,
+      binding: { controller: FriendshipController },
+    },
+    { name: Routes.recommend, page: RecommendPage, binding: { controller: FriendshipController } },
+    { name: Routes.wallet, page: WalletPage, binding: { controller: WalletController } },
+    {
+      name: Routes.walletRecord,
+      page: WalletRecordPage,
+      // opened from the wallet: the wallet's controller keeps the tab and the balance
+      binding: { controller: WalletController, shareRegistered: true },
     },
   ] as RouteDef[],
 };

@@ -22,6 +22,11 @@ export const settings = {
   imAppId: Number(env.VITE_IM_APP_ID ?? 0) || 0,
   /** The IM service's socket: a path on the page's own origin, or a ws(s) address. */
   imSocket: env.VITE_IM_SOCKET ?? "/im/socket",
+  /** IM accounts whose custom messages are the back end's signals; any other sender's are dropped. */
+  signalSenders: (env.VITE_SIGNAL_SENDERS ?? "administrator")
+    .split(",")
+    .map((s: string) => s.trim())
+    .filter((s: string) => s !== ""),
   /** Page transitions (off in end-to-end runs, so that screenshots and clicks are stable). */
   transitions: env.VITE_TRANSITIONS !== "off",
   /** Development and test builds expose the test hook. */

@@ -19,6 +19,8 @@ import { DioUtils, type JsonMap } from "../utils/dio_utils";
 import { MMKVUtils } from "../utils/mmkv_utils";
 import { TIMUtils } from "../utils/tim_utils";
 import { ChatCheckMinix } from "./common/chat_check_minix";
+import { inviteDialogs } from "./main_signal_dialogs";
+import { MainSignals } from "./main_signals";
 import { ChatController } from "./message/controller/chat_controller";
 import { ConversationController } from "./message/controller/conversation_controller";
 
@@ -153,8 +155,12 @@ export class MainController extends ChatCheckMinix(Controller) {
     return false;
   }
 
-  /** The back end's signalling messages; until their dispatcher exists they go nowhere. */
-  async _handleCustomMessage(_message: ImMessage): Promise<void> {}
+  /** The back end's signals, dispatched by their code. */
+  readonly signals: MainSignals = new MainSignals(this, { dialogs: inviteDialogs(this) });
+
+  _handleCustomMessage(message: ImMessage): Promise<void> {
+    return this.signals.handle(message);
+  }
 
   private _initSdkListener(): ImSdkListener {
     return {
