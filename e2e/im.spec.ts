@@ -197,7 +197,7 @@ test("text and voice arrive live, read receipts and revocation reach the sender'
     });
     return { path, started };
   }, voice.msgID);
-  expect(played.path).toMatch(/^\/im_cache\//);
+  expect(played.path).toMatch(/\/Android\/data\/[^/]+\/cache\/sound_[0-9a-f]+$/);
   expect(played.started).toBe(true);
 
   await a.evaluate(

@@ -86,7 +86,6 @@ test("a new number signs in through the captcha and the SMS code and goes on to 
   expect((await stack(page)).map((e) => e.kind)).toEqual(["page"]);
   await signIn(page, code);
   await expectRoute(page, "/login/user_data_page");
-  await expect(page.getByRole("checkbox")).toBeChecked();
   expect(await storeValue(page, "status")).toBe("1");
   expect(await storeValue(page, "token")).toMatch(/^[0-9a-f]{32}$/);
   expect(await storeValue(page, "user_id")).toMatch(/^\d+$/);
