@@ -1,6 +1,7 @@
 // The local back end: the API the client speaks, its test-only control API and the legal pages.
 import { Hono } from "hono";
 import { JSON_BODY_LIMIT, limitBody } from "./body_limit";
+import { callRoutes } from "./calls/call_routes";
 import { GIFT_ICON_PREFIX, giftIconRoutes } from "./chat/gift_icons";
 import { installChatGate } from "./chat/im_gate";
 import type { AppEnv } from "./context";
@@ -114,6 +115,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.route(API_PREFIX, chatRoutes(state));
   app.route(`${API_PREFIX}user/roam`, roamRoutes(state));
   app.route(`${API_PREFIX}instant-match`, instantMatchRoutes(state));
+  app.route(`${API_PREFIX}instant-match`, callRoutes(state, state.calls));
   app.route(`${API_PREFIX}match-order`, matchOrderRoutes(state));
   app.route(`${API_PREFIX}drifting-bottle`, bottleRoutes(state));
   app.route(`${API_PREFIX}im`, imRoutes(state));

@@ -3,6 +3,7 @@
 // Mounted only in development and test mode.
 import { Hono } from "hono";
 import { type CommentedBean, parseJson, RecordTypeError, UserInfoBean } from "../src/bean/index";
+import { callControlRoutes } from "./calls/call_control";
 import { chatControlRoutes } from "./chat/chat_control";
 import type { AppContext, AppEnv } from "./context";
 import { json } from "./envelope";
@@ -35,6 +36,7 @@ export function controlRoutes(state: ServerState, hooks: ControlHooks = {}): Hon
     return json(c, users);
   });
   control.route("/rooms", roomControlRoutes(state.rooms, state.im));
+  control.route("/calls", callControlRoutes(state, state.calls));
   control.route("/chat", chatControlRoutes(state));
   control.route("/matches", matchControlRoutes(state));
   control.route("/vip", vipControlRoutes(state));

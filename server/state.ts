@@ -1,6 +1,7 @@
 // The back end's whole memory. An area adds its tables here and fills them in `reset`.
 import type { ConfigBean } from "../src/bean/index";
 import { stringifyJson } from "../src/bean/index";
+import { CallBook } from "./calls/call_routes";
 import { CaptchaStore } from "./captcha";
 import { ChatBook } from "./chat/chat_book";
 import { FailurePlan } from "./failures";
@@ -15,7 +16,6 @@ import { RoomBook } from "./rooms/room_book";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
 import { SmsDesk } from "./sms";
 import { UserTable } from "./users";
-import { VipBook } from "./vip/vip_book";
 import { VipBook } from "./vip/vip_book";
 import { recordTime, seedRecords, WalletBook } from "./wallet/wallet_book";
 
@@ -50,7 +50,7 @@ export class ServerState {
   readonly chat = new ChatBook();
   readonly matches: MatchBook;
   readonly bottles: BottleBook;
-  readonly vip = new VipBook();
+  readonly calls = new CallBook();
   readonly vip = new VipBook();
   readonly feed: FeedBook;
   readonly wallet = new WalletBook();
@@ -110,7 +110,7 @@ export class ServerState {
     this.chat.clear(this.options.simulatedPeer ?? false);
     this.matches.clear();
     this.bottles.clear();
-    this.vip.clear();
+    this.calls.clear();
     this.vip.clear();
     this.feed.clear();
     this.wallet.clear();

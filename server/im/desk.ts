@@ -127,6 +127,10 @@ export class ImDesk {
     this.profiles.clear();
   }
 
+  isServiceAccount(userId: string): boolean {
+    return userId === this.systemAccount || (SERVICE_ACCOUNTS as readonly string[]).includes(userId);
+  }
+
   isAccount(userId: string): boolean {
     if (userId === "") return false;
     if (userId === this.systemAccount || (SERVICE_ACCOUNTS as readonly string[]).includes(userId))
@@ -151,6 +155,9 @@ export class ImDesk {
 
   login(session: ImSession, userId: string, userSig: string): Answer {
     if (!this.isAccount(userId)) return answer(Codes.accountNotFound, "no such account");
+    // the system and service accounts speak only from the back end: a client signed in as one could
+    // forge its signals
+    if (this.isServiceAccount(userId)) return answer(Codes.accountNotFound, "not a client account");
     const check = this.checkUserSign(userId, userSig);
     if (check === "expired") return answer(Codes.userSigExpired, "userSig expired");
     if (check === "invalid") return answer(Codes.userSigInvalid, "userSig invalid");
@@ -205,14 +212,14 @@ export class ImDesk {
 
   // --- messages
 
-  send(from: string, input: SendInput): Answer {
+  send(from: string, input: SendInput, ageSeconds = 0): Answer {
     const refusal = this.refusal(input);
     if (refusal) return refusal;
     const msgID = input.msgID ?? randomUUID().replaceAll("-", "");
     const stored: StoredMessage = {
       msgID,
       seq: ++this.seq,
-      timestamp: this.nowSeconds(),
+      timestamp: this.nowSeconds() - ageSeconds,
       sender: from,
       receiver: input.receiver,
       elemType: input.elemType,
@@ -240,9 +247,9 @@ export class ImDesk {
     return OK(this.view(stored, from));
   }
 
-  /** The back end's own message to a user, from the system account. */
-  sendSystem(to: string, data: string): Answer {
-    return this.send(this.systemAccount, { receiver: to, elemType: 2, customElem: { data } });
+  /** The back end's own message to a user, from the system account; tests may date it back. */
+  sendSystem(to: string, data: string, ageSeconds = 0): Answer {
+    return this.send(this.systemAccount, { receiver: to, elemType: 2, customElem: { data } }, ageSeconds);
   }
 
   history(viewer: string, peer: string, count: number, lastMsgID?: string): Answer {

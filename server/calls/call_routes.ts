@@ -1,0 +1,76 @@
+// /api/instant-match/hangUp and /api/instant-match/delayedCall: the two partners' side of a taken
+// voice match. An extension is granted at once and told to both: 1019 (seconds) to the asker, 23 (the
+// partner's own id and the minutes) to the partner.
+import { Hono } from "hono";
+import { stringifyJson } from "../../src/bean/index";
+import { signedIn } from "../auth";
+import type { AppEnv } from "../context";
+import { Code, fail, Message, ok } from "../envelope";
+import type { Match } from "../match/match_book";
+import { wholeNumber } from "../routes/notice";
+import type { ServerState } from "../state";
+
+export const EXTENSION_MINUTES = 5;
+
+export interface CallRecord {
+  matchId: number;
+  userId: number;
+  callTime: number;
+}
+
+/** Hang-ups and extensions as the back end saw them, for tests to read. */
+export class CallBook {
+  readonly hangUps: CallRecord[] = [];
+  readonly extensions: Array<{ matchId: number; userId: number }> = [];
+
+  clear(): void {
+    this.hangUps.length = 0;
+    this.extensions.length = 0;
+  }
+}
+
+/** The taken voice match of which the user is one of the two partners. */
+function callOf(state: ServerState, userId: number, matchId: number | undefined): Match | undefined {
+  if (matchId === undefined) return undefined;
+  const m = state.matches.get(matchId);
+  if (!m || m.matchType !== 2 || m.status !== "matched") return undefined;
+  return m.creatorId === userId || m.responderId === userId ? m : undefined;
+}
+
+export function callRoutes(state: ServerState, calls: CallBook): Hono<AppEnv> {
+  return new Hono<AppEnv>()
+    .get("/hangUp", (c) => {
+      const me = signedIn(c, state);
+      if (me instanceof Response) return me;
+      const { matchId, callTime } = c.get("api").params;
+      const userId = me.user.id ?? 0;
+      const m = callOf(state, userId, wholeNumber(matchId));
+      const seconds = wholeNumber(callTime);
+      if (!m || seconds === undefined) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+      calls.hangUps.push({ matchId: m.matchId, userId, callTime: seconds });
+      return ok(c);
+    })
+    .post("/delayedCall", (c) => {
+      const me = signedIn(c, state);
+      if (me instanceof Response) return me;
+      const userId = me.user.id ?? 0;
+      const m = callOf(state, userId, wholeNumber(c.get("api").params.matchId));
+      if (!m) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+      const partnerId = m.creatorId === userId ? m.responderId : m.creatorId;
+      const partner = partnerId === undefined ? undefined : state.users.byId(partnerId)?.user;
+      calls.extensions.push({ matchId: m.matchId, userId });
+      if (me.user.imUserId) {
+        state.im.sendSystem(
+          me.user.imUserId,
+          stringifyJson({ messageCode: 1019, content: EXTENSION_MINUTES * 60 }),
+        );
+      }
+      if (partner?.imUserId) {
+        state.im.sendSystem(
+          partner.imUserId,
+          stringifyJson({ messageCode: 23, content: { user_id: partnerId, minute: EXTENSION_MINUTES } }),
+        );
+      }
+      return ok(c);
+    });
+}
