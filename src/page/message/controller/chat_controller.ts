@@ -9,13 +9,13 @@ import {
   TIMCustomBean,
   UserInfoBean,
 } from "../../../bean";
+import { openPopup, Popups } from "../../../config/popups";
 import { Routes } from "../../../config/routes";
 import { argBool, argOptAnyText, argValue, Controller, nav, registry, toast } from "../../../kit";
 import { ElemType, ImageSize, type ImMessage, MessageStatus } from "../../../platform/im";
 import { DioUtils, type JsonMap } from "../../../utils/dio_utils";
 import { TIMUtils } from "../../../utils/tim_utils";
 import { PictureSelectMixin } from "../../common/picture_select_mixin";
-import { showAnonymousReportDialog } from "../../dynamic/dialog/anonymous_report_dialog";
 import { showChatLimitDialog } from "../dialog/chat_limit_dialog";
 import { showGiftDialog } from "../dialog/gift_dialog";
 import { ConversationController } from "./conversation_controller";
@@ -450,7 +450,7 @@ export class ChatController extends PictureSelectMixin(Controller) {
   }
 
   showReportDialog(): void {
-    void showAnonymousReportDialog().result.then(
+    void openPopup(Popups.anonymousReport).result.then(
       this.guard((r) => {
         if (r === "report") nav.push(Routes.report, { type: 0, id: this.userId });
         else if (r === "add_black_list") this._addBlackList();
