@@ -2,7 +2,8 @@
 // photo picked from a file), choose a birthday, submit and land on the main page; a refused upload is
 // told and the form stays.
 import { fileURLToPath } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { appReady, control, expectRoute, storeValue } from "./helpers";
 
 const PHOTO = fileURLToPath(new URL("../public/assets/images/ic_default_avatar_2.png", import.meta.url));

@@ -1,4 +1,5 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { appReady, control, expectRoute, presetStore } from "./helpers";
 
 // A is 星河 (10003), B is 晚风 (10001), C is the user still filling in the first profile (10002).

@@ -1,7 +1,8 @@
 // The audio room between two browser contexts of one match: real voice from the fake microphone over
 // WebRTC, with the local back end's room socket as the signalling channel.
-import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium.mjs";
+import { expect, test } from "./fixtures";
 import { appReady, BACKEND, control, presetStore } from "./helpers";
 
 interface Flow {
