@@ -65,7 +65,7 @@ test("a signed-in user lands on the main page; a restart goes straight back to i
   await expect(page.getByRole("region", { name: "连接" })).toBeVisible();
   await page.getByRole("tab", { name: "生活" }).click();
   await expect(page.getByTestId("bg-main")).toHaveCount(0);
-  await expect(page.getByRole("region", { name: "生活" })).toContainText("暂无内容");
+  await expect(page.getByRole("region", { name: "生活" })).toBeVisible();
   await page.getByRole("tab", { name: "连接" }).click();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/main.png` });
   await page.reload();

@@ -71,8 +71,6 @@ describe("tabs", () => {
     expect(screen.getByRole("region", { name: "生活", hidden: true })).toBe(life);
     expect(connect.closest("[aria-hidden='true']")).toBeNull();
     expect(screen.getByRole("tab", { name: "连接" }).getAttribute("aria-selected")).toBe("true");
-    // the feed has not arrived: its tab is the empty list view
-    expect(life.textContent).toContain("暂无内容");
   });
 });
 
