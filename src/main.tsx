@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
+import { installRechargeSheet } from "./config/recharge_sheet";
 import { settings } from "./config/settings";
 import { AppUtils } from "./utils/app_utils";
 import { MMKVUtils } from "./utils/mmkv_utils";
@@ -9,6 +10,7 @@ async function main(): Promise<void> {
   await MMKVUtils.initialize();
   // Not awaited: the first requests may go out before the version name is known.
   void AppUtils.instance.init();
+  installRechargeSheet();
   if (settings.testHook) (await import("./config/test_hook")).installTestHook();
   const root = document.getElementById("root");
   if (!root) throw new Error("#root is missing");

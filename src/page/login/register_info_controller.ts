@@ -3,7 +3,7 @@
 // profile with "user/initUser", stores the keys the next start reads and opens the main page.
 // Storage credentials are waited for (or fetched again) before an upload, a failed upload is told and
 // the form kept, and taps on "确定" while a submission is under way do nothing.
-import { OssBean, UserInfoBean } from "../../bean";
+import { type AvatarBean, OssBean, UserInfoBean } from "../../bean";
 import { Routes } from "../../config/routes";
 import { Controller, nav, toast, UnknownRouteError } from "../../kit";
 import { AliOssUtils } from "../../utils/ali_oss_utils";
@@ -16,6 +16,7 @@ import { showBirthDialog } from "../common/birth_dialog";
 import { loadNicknames, pickRandom } from "../common/nickname_list";
 import { PictureSelectMixin } from "../common/picture_select_mixin";
 import { type PictureSource, showSelectPictureDialog } from "../common/select_picture_dialog";
+import { VoiceStepMachine } from "./register_voice";
 
 export const RegisterIds = {
   avatar: "avatar_list",
@@ -43,6 +44,19 @@ export const NEUTRAL_DEFAULTS = [
 ] as const;
 
 export const UPLOAD_FAILED_TEXT = "头像上传失败，请重试";
+export const VOICE_UPLOAD_FAILED_TEXT = "语音上传失败，请重试";
+
+/** The step page's header: circles, lines and the skip control. */
+export const StepIds = ["line1", "line2", "line3", "step2", "step3", "step4", "skip"] as const;
+export const TARGET_ID = "target";
+
+export const TARGETS = [
+  { title: "随便看看", icon: "assets/images/ic_target_1.png" },
+  { title: "交个朋友", icon: "assets/images/ic_target_2.png" },
+  { title: "短期约会", icon: "assets/images/ic_target_3.png" },
+  { title: "长期恋爱", icon: "assets/images/ic_target_4.png" },
+  { title: "只想结婚", icon: "assets/images/ic_target_5.png" },
+] as const;
 
 export type Gender = "男" | "女";
 
@@ -84,6 +98,18 @@ export class RegisterInfoController extends PictureSelectMixin(Controller) {
   birthday = "";
   birthdayTimestamp = 0;
   constellation = "";
+
+  // The register-info steps (the first profile page stays on step 1 and uses none of these).
+  step = 1;
+  /** Nothing on the step page fills these: only the own-photo tile shows. */
+  systemPictures: AvatarBean = {};
+  systemPictureUrl = "";
+  readonly voice = new VoiceStepMachine(AudioUtils, (ids) => this.update(ids));
+  targets = TARGETS.map((t) => ({ ...t, check: false }));
+  chosenTarget = -1;
+  private stepBusy = false;
+  /** When the held storage credentials lapse, in ms; NaN when unknown. */
+  private credentialsExpire = Number.NaN;
 
   /** true once credentials are set up, false after a failed request; pending while one is under way. */
   private credentials: Promise<boolean> | undefined;
@@ -200,6 +226,7 @@ export class RegisterInfoController extends PictureSelectMixin(Controller) {
           (bean: unknown) => {
             if (typeof bean !== "object" || bean === null) return;
             this.services.uploads().init(bean as OssBean);
+            this.credentialsExpire = Date.parse((bean as OssBean).expiration ?? "");
             resolve(true);
           },
           "oss/getStsToken",
@@ -211,7 +238,9 @@ export class RegisterInfoController extends PictureSelectMixin(Controller) {
 
   /** The credentials in hand, waiting for a request under way and asking again after a failed one. */
   private async ossReady(): Promise<boolean> {
-    if (this.credentials && (await this.credentials)) return true;
+    // lapsed credentials are fetched again before the upload
+    const lapsed = this.credentialsExpire <= Date.now();
+    if (this.credentials && (await this.credentials) && !lapsed) return true;
     this.credentials = this._getOssToken();
     return this.credentials;
   }
@@ -295,5 +324,128 @@ export class RegisterInfoController extends PictureSelectMixin(Controller) {
       if (!(e instanceof UnknownRouteError)) throw e;
       console.error(e.message);
     }
+  }
+
+  // ---- the register-info steps
+
+  private get ownId(): string {
+    return MMKVUtils.instance.decodeString("user_id");
+  }
+
+  private advance(step: number): void {
+    this.step = step;
+    this.update([...StepIds]);
+  }
+
+  skip(): void {
+    try {
+      nav.clear(Routes.vip);
+    } catch (e) {
+      if (!(e instanceof UnknownRouteError)) throw e;
+      console.error(e.message);
+    }
+  }
+
+  private systemList(): readonly string[] | undefined {
+    return this.gender === "男" ? this.systemPictures.boy : this.systemPictures.girl;
+  }
+
+  updateAvatar(kind: number): void {
+    this.avatarKind = kind;
+    if (kind >= 0) this.systemPictureUrl = this.systemList()?.[kind] ?? "";
+    this.update([RegisterIds.avatar]);
+  }
+
+  /** One step submission at a time; a second tap meanwhile does nothing. */
+  private async oneAtATime(work: () => Promise<void>): Promise<void> {
+    if (this.stepBusy) return;
+    this.stepBusy = true;
+    try {
+      await work();
+    } finally {
+      this.stepBusy = false;
+    }
+  }
+
+  submitAvatar(): Promise<void> {
+    return this.oneAtATime(async () => {
+      const kind = this.avatarKind;
+      if (kind === AvatarKind.packaged || kind === AvatarKind.none) return toast("请选择头像");
+      if (kind !== AvatarKind.own) return this._updateAvatar(this.systemPictureUrl);
+      const url = await this.uploadPath(this.avatarPath);
+      if (this.isClosed) return;
+      if (url === undefined) return toast(UPLOAD_FAILED_TEXT);
+      await this._updateAvatar(url);
+    });
+  }
+
+  _updateAvatar(url: string): Promise<void> {
+    return this.sendStep({ portrait: url }, () => this.advance(3));
+  }
+
+  updateVoiceRecordStatus(): Promise<void> {
+    return this.voice.tap();
+  }
+
+  submitVoiceIcon(): Promise<void> {
+    return this.voice.submitIcon();
+  }
+
+  cancelVoice(): void {
+    this.voice.cancel();
+  }
+
+  submitVoice(): Promise<void> {
+    return this.oneAtATime(async () => {
+      const path = this.voice.voicePath;
+      if (!path) return toast("请录制自己的声音");
+      const url = await this.uploadPath(path);
+      if (this.isClosed) return;
+      if (url === undefined) return toast(VOICE_UPLOAD_FAILED_TEXT);
+      await this.sendStep({ voice: url }, () => this.advance(4));
+    });
+  }
+
+  updateTarget(index: number): void {
+    if (!this.targets[index]) return;
+    const before = this.targets[this.chosenTarget];
+    if (before) before.check = false;
+    (this.targets[index] as { check: boolean }).check = true;
+    this.chosenTarget = index;
+    this.update([TARGET_ID]);
+  }
+
+  submitTarget(): Promise<void> {
+    return this.oneAtATime(async () => {
+      const target = this.targets[this.chosenTarget];
+      if (!target) return toast("请选择交友目的");
+      await this.sendStep({ hope: target.title }, () => {
+        try {
+          nav.replace(Routes.main);
+        } catch (e) {
+          if (!(e instanceof UnknownRouteError)) throw e;
+          console.error(e.message);
+        }
+      });
+    });
+  }
+
+  /** A local file's public address, or undefined when it could not be uploaded. */
+  private async uploadPath(path: string): Promise<string | undefined> {
+    if (!(await this.ossReady())) return undefined;
+    return new Promise<string | undefined>((resolve) => {
+      void this.services
+        .uploads()
+        .uploadFile(path, resolve, () => resolve(undefined))
+        .finally(() => resolve(undefined));
+    });
+  }
+
+  private sendStep(params: Record<string, string>, done: () => void): Promise<void> {
+    return DioUtils.instance.body(
+      this.guard(() => done()),
+      `user/${encodeURIComponent(this.ownId)}`,
+      { params },
+    );
   }
 }
