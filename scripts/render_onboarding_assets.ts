@@ -1,6 +1,7 @@
 // Draws the pictures of the friendship questionnaire, the register-info steps, the label picker and the
 // wallet from our own markup, through Debian's Chromium. Run: npx tsx scripts/render_onboarding_assets.ts
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
@@ -16,7 +17,7 @@ const svg = (w: number, h: number, body: string) =>
 function card(top: string, bottom: string, symbol: string, title: string, line: string): string {
   return `<div style="width:110px;height:310px;border-radius:16px;background:linear-gradient(${top},${bottom});
     display:flex;flex-direction:column;align-items:center;box-sizing:border-box;padding-top:56px;${FONT}">
-    <div style="font-size:44px">${symbol}</div>
+    ${bigEmoji(symbol)}
     <div style="margin-top:26px;font-size:20px;font-weight:700;color:#222">${title}</div>
     <div style="margin-top:8px;font-size:12px;color:#555;padding:0 10px;text-align:center">${line}</div></div>`;
 }
@@ -42,8 +43,22 @@ function genderPicture(symbol: string, colour: string, on: boolean): string {
   );
 }
 
-const emoji = (face: string) =>
-  `<div style="width:40px;height:40px;font-size:32px;line-height:40px;text-align:center">${face}</div>`;
+const TWEMOJI = join(
+  dirname(createRequire(import.meta.url).resolve("@discordapp/twemoji/package.json")),
+  "dist/svg",
+);
+
+/** An emoji from @discordapp/twemoji (graphics CC-BY 4.0), 40 × 40. */
+function emoji(face: string): string {
+  const code = [...face].map((ch) => ch.codePointAt(0)?.toString(16)).join("-");
+  const markup = readFileSync(join(TWEMOJI, `${code}.svg`), "utf8");
+  return `<div style="width:40px;height:40px">${markup.replace("<svg ", '<svg width="40" height="40" ')}</div>`;
+}
+
+/** The same emoji, large, for a choice card. */
+function bigEmoji(face: string): string {
+  return emoji(face).replace(/40/g, "52");
+}
 
 const coin = (size: number) =>
   svg(
