@@ -53,7 +53,9 @@ async function requests(path: string): Promise<unknown[]> {
 function ownRequest(page: Page, path: string, params: Record<string, unknown>): Promise<boolean> {
   return page.evaluate(
     async ([p, q]) => {
-      const { DioUtils } = await import("/src/utils/dio_utils.ts");
+      // the dev server's own module: the same client, with the same signed-in state, as the app's
+      const url = "/src/utils/dio_utils.ts";
+      const { DioUtils } = (await import(/* @vite-ignore */ url)) as typeof import("../src/utils/dio_utils");
       let ok = false;
       await DioUtils.instance.body(
         () => {
