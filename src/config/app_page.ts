@@ -4,6 +4,8 @@ import { lazy } from "react";
 import type { RouteDef } from "../kit";
 import { FriendshipController } from "../page/login/friendship_controller";
 import { LabelController } from "../page/login/label_controller";
+import { PayFeedbackController } from "../page/login/pay_feedback_controller";
+import { VipController } from "../page/login/vip_controller";
 import { WalletController } from "../page/wallet/wallet_controller";
 import { CommonWaitController } from "../page/common/common_wait_controller";
 import { LocationSearchController } from "../page/home/controller/location_search_controller";
@@ -24,6 +26,8 @@ const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 const UserDataPage = lazy(() => import("../page/login/user_data_page"));
 const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
 const MainPage = lazy(() => import("../page/main_page"));
+const VipPage = lazy(() => import("../page/login/vip_page"));
+const PayFeedbackPage = lazy(() => import("../page/login/pay_feedback_page"));
 const ChatPage = lazy(() => import("../page/message/ui/chat_page"));
 const MessagePage = lazy(() => import("../page/message/ui/message_page"));
 const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"));
@@ -55,6 +59,8 @@ export const AppPage = {
     { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
     { name: Routes.singleAvatar, page: SingleAvatarPage },
     { name: Routes.main, page: MainPage, binding: { controller: MainController } },
+    { name: Routes.vip, page: VipPage, binding: { controller: VipController } },
+    { name: Routes.payFeedback, page: PayFeedbackPage, binding: { controller: PayFeedbackController } },
     { name: Routes.chat, page: ChatPage, binding: { controller: ChatController } },
     { name: Routes.message, page: MessagePage },
     { name: Routes.dynamicLike, page: DynamicLikePage },

@@ -116,6 +116,8 @@ export class AliOssUtils {
   }
 
   private client: ObjectStoreClient | undefined;
+  /** When the held credentials stop working (ms since the epoch); NaN when they did not say. */
+  private expiresAt = Number.NaN;
 
   private constructor(private readonly deps: AliOssDeps) {}
 
@@ -127,12 +129,18 @@ export class AliOssUtils {
       securityToken: bean.securityToken ?? "",
       expiration: bean.expiration ?? "",
     };
+    this.expiresAt = Date.parse(credentials.expiration);
     this.client = this.deps.factory({
       endpoint: this.deps.store.endpoint,
       bucket: this.deps.store.bucket,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       credentials: () => ({ ...credentials }),
     });
+  }
+
+  /** Credentials are held and still good for `marginMs`; a caller asks for new ones otherwise. */
+  hasFreshCredentials(marginMs = 60_000): boolean {
+    return this.client !== undefined && this.expiresAt - this.deps.now() > marginMs;
   }
 
   /**

@@ -23,6 +23,8 @@ export interface OrderRequest {
   type: number;
   bean: PayTypeBean | undefined;
   productType: ProductType;
+  /** Told of an order that has something to pay, before its payment starts; false pays nothing. */
+  onOrder?: (order: OrderInfoBean) => boolean | undefined;
 }
 
 /** The app's HTTP client (`DioUtils`), named by shape: the client itself exposes this routine. */
@@ -69,6 +71,7 @@ export async function createOrder(
     if (order) toast(ORDER_FAULT);
     return undefined;
   }
+  if (req.onOrder?.(order) === false) return undefined;
   await startPayment(result, req.type, req.bean);
   return order;
 }
