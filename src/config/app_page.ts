@@ -2,21 +2,21 @@
 // screen stays light; a route enters the table with its page.
 import { lazy } from "react";
 import type { RouteDef } from "../kit";
-import { FriendshipController } from "../page/login/friendship_controller";
-import { LabelController } from "../page/login/label_controller";
-import { PayFeedbackController } from "../page/login/pay_feedback_controller";
-import { VipController } from "../page/login/vip_controller";
-import { WalletController } from "../page/wallet/wallet_controller";
 import { CommonWaitController } from "../page/common/common_wait_controller";
+import { DynamicDetailController } from "../page/dynamic/controller/dynamic_detail_controller";
+import { ReleaseDynamicController } from "../page/dynamic/controller/release_dynamic_controller";
 import { LocationSearchController } from "../page/home/controller/location_search_controller";
 import { MatchController } from "../page/home/controller/match_controller";
 import { MatchWaitController } from "../page/home/controller/match_wait_controller";
 import { VoiceRoomController } from "../page/home/controller/voice_room_controller";
+import { FriendshipController } from "../page/login/friendship_controller";
+import { LabelController } from "../page/login/label_controller";
 import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
 import { ChatController } from "../page/message/controller/chat_controller";
 import { ReportController } from "../page/report/report_controller";
+import { WalletController } from "../page/wallet/wallet_controller";
 import { Routes } from "./routes";
 
 const SplashPage = lazy(() => import("../page/splash_page"));
@@ -26,8 +26,6 @@ const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 const UserDataPage = lazy(() => import("../page/login/user_data_page"));
 const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
 const MainPage = lazy(() => import("../page/main_page"));
-const VipPage = lazy(() => import("../page/login/vip_page"));
-const PayFeedbackPage = lazy(() => import("../page/login/pay_feedback_page"));
 const ChatPage = lazy(() => import("../page/message/ui/chat_page"));
 const MessagePage = lazy(() => import("../page/message/ui/message_page"));
 const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"));
@@ -35,6 +33,8 @@ const DynamicCommentPage = lazy(() => import("../page/message/ui/dynamic_comment
 const NotificationPage = lazy(() => import("../page/message/ui/notification_page"));
 const ReportPage = lazy(() => import("../page/report/report_page"));
 const LargeImagePage = lazy(() => import("../page/common/large_image_page"));
+const DynamicDetailPage = lazy(() => import("../page/dynamic/ui/dynamic_detail_page"));
+const ReleaseDynamicPage = lazy(() => import("../page/dynamic/ui/release_dynamic_page"));
 const MatchPage = lazy(() => import("../page/home/ui/match_page"));
 const MatchWaitPage = lazy(() => import("../page/home/ui/match_wait_page"));
 const WishBottlePage = lazy(() => import("../page/home/ui/wish_bottle_page"));
@@ -59,8 +59,6 @@ export const AppPage = {
     { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
     { name: Routes.singleAvatar, page: SingleAvatarPage },
     { name: Routes.main, page: MainPage, binding: { controller: MainController } },
-    { name: Routes.vip, page: VipPage, binding: { controller: VipController } },
-    { name: Routes.payFeedback, page: PayFeedbackPage, binding: { controller: PayFeedbackController } },
     { name: Routes.chat, page: ChatPage, binding: { controller: ChatController } },
     { name: Routes.message, page: MessagePage },
     { name: Routes.dynamicLike, page: DynamicLikePage },
@@ -68,6 +66,12 @@ export const AppPage = {
     { name: Routes.notification, page: NotificationPage },
     { name: Routes.report, page: ReportPage, binding: { controller: ReportController } },
     { name: Routes.largeImage, page: LargeImagePage },
+    { name: Routes.dynamicDetail, page: DynamicDetailPage, binding: { controller: DynamicDetailController } },
+    {
+      name: Routes.releaseDynamic,
+      page: ReleaseDynamicPage,
+      binding: { controller: ReleaseDynamicController },
+    },
     { name: Routes.match, page: MatchPage, binding: { controller: MatchController } },
     { name: Routes.matchWait, page: MatchWaitPage, binding: { controller: MatchWaitController } },
     { name: Routes.wishBottle, page: WishBottlePage, binding: { controller: MatchController } },

@@ -7,7 +7,7 @@ import { AppStyle } from "../constants/app_style";
 import { Builder, KeepAliveVisibleContext, KeepAliveWrapper, useBackGuard, useController } from "../kit";
 import { AppCache } from "../utils/app_cache";
 import { asset } from "../utils/assets";
-import { MultiStatus, MultiStatusType } from "../widget/multi_status/multi_status";
+import { NewDynamicListComponents } from "./dynamic/components/dynamic_list_components";
 import NewHomeComponent from "./home/components/new_home_component";
 import { MainController, MainIds } from "./main_controller";
 import { MainDrawer } from "./main_drawer";
@@ -64,13 +64,12 @@ function MessageIcon({ c }: { c: MainController }): ReactNode {
 }
 
 /**
- * Until the feed arrives, its tab is an empty list view. Each tab is built the first time it is shown
- * and then kept alive.
+ * Each tab is built the first time it is shown and then kept alive.
  */
 function TabContent({ label }: { label: string }): ReactNode {
   return (
     <section className={styles.tabPage} aria-label={label}>
-      <MultiStatus status={MultiStatusType.empty}>{null}</MultiStatus>
+      <NewDynamicListComponents tag="0" />
     </section>
   );
 }

@@ -1,0 +1,204 @@
+// "/circle/dynamic_detail_page": one post, its comments and replies, and the comment bar.
+import { type ReactNode, useEffect, useRef } from "react";
+import type { DynamicCommentBean } from "../../../bean";
+import { Builder, nav, useController } from "../../../kit";
+import { asset } from "../../../utils/assets";
+import { formatCount } from "../../../utils/format_utils";
+import { AppBar } from "../../../widget/app_bar";
+import { shownPictures, showsText } from "../components/dynamic_item_rules";
+import { TopicSpans } from "../components/dynamic_list_item";
+import { Picture, PostAvatar } from "../components/feed_widgets";
+import { DetailIds, DynamicDetailController } from "../controller/dynamic_detail_controller";
+import { showCommentDialog } from "../dialog/comment_dialog";
+import styles from "./dynamic_detail_page.module.css";
+
+function PostBlock({ c }: { c: DynamicDetailController }): ReactNode {
+  const b = c.dynamicBean;
+  const pictures = shownPictures(b.pictures);
+  return (
+    <div className={styles.post} data-testid="post-block">
+      <div className={styles.author}>
+        <button
+          type="button"
+          className={styles.avatarButton}
+          onClick={() => nav.push("/userinfo/user_info_page", { user_id: b.userId })}
+        >
+          <PostAvatar
+            url={b.avatar}
+            banned={false}
+            className={styles.avatar}
+            fallbackClass={styles.fallback}
+          />
+        </button>
+        <span className={styles.name}>{b.nickName ?? ""}</span>
+        {b.attentionFlag !== 1 && (
+          <button type="button" className={styles.follow} onClick={() => c.addFollow()}>
+            关注
+          </button>
+        )}
+      </div>
+      {showsText(b) && (
+        <div className={styles.text} data-testid="detail-text">
+          {b.title ?? ""}
+          <TopicSpans topics={b.topic ?? []} />
+        </div>
+      )}
+      {pictures.length > 0 && (
+        <div className={styles.pager}>
+          {pictures.map((url, i) => (
+            <Picture
+              // biome-ignore lint/suspicious/noArrayIndexKey: a post's pictures never reorder
+              key={i}
+              url={url}
+              className={styles.page}
+              onTap={() => nav.push("/common/large_image_page", { index: i, list: b.pictures ?? [] })}
+            />
+          ))}
+        </div>
+      )}
+      <div className={styles.actionBar}>
+        <span className={styles.time}>{b.createTime ?? ""}</span>
+        <button
+          type="button"
+          className={styles.like}
+          aria-label={b.isLike === 1 ? "取消点赞" : "点赞"}
+          onClick={() => c.updateDynamicLike()}
+        >
+          <img
+            src={asset(
+              b.isLike === 1
+                ? "assets/images/ic_dynamic_like_select.png"
+                : "assets/images/ic_dynamic_like_normal.png",
+            )}
+            alt=""
+          />
+          <span className={styles.count} data-testid="detail-like-count">
+            {formatCount(b.likeCount)}
+          </span>
+        </button>
+        <button type="button" className={styles.comment} aria-label="评论" onClick={() => c.focusBar()}>
+          <img src={asset("assets/images/ic_dynamic_comment.png")} alt="" />
+          <span className={styles.count} data-testid="detail-comment-count">
+            {formatCount(c.commentCount)}
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CommentEntry({
+  c,
+  comment,
+}: {
+  c: DynamicDetailController;
+  comment: DynamicCommentBean;
+}): ReactNode {
+  return (
+    <div className={styles.entry} data-testid="comment">
+      <button
+        type="button"
+        className={styles.commentHead}
+        onClick={() => showCommentDialog(c.dynamicId, String(comment.id ?? 0), comment.author ?? "")}
+      >
+        <img
+          className={styles.commentAvatar}
+          src={comment.avatar || asset("assets/images/ic_default_avatar.jpg")}
+          alt=""
+        />
+        <span className={styles.commentAuthor}>{comment.author ?? ""}</span>
+        <span className={styles.commentTime}>{comment.createTime ?? ""}</span>
+        <span className={styles.commentText}>{comment.content ?? ""}</span>
+      </button>
+      <div className={styles.replies}>
+        {(comment.childList ?? []).map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: replies come as one list and never reorder
+          <div key={i} className={styles.reply} data-testid="reply">
+            <img
+              className={styles.replyAvatar}
+              src={r.avatar || asset("assets/images/ic_default_avatar.jpg")}
+              alt=""
+            />
+            <div className={styles.replyBody}>
+              <div className={styles.replyHead}>
+                <span className={styles.commentAuthor}>{r.user_name ?? ""}</span>
+                <span className={styles.replyTime}>{r.createTime ?? ""}</span>
+              </div>
+              <div className={styles.replyText}>{r.content ?? ""}</div>
+            </div>
+          </div>
+        ))}
+      </div>
+      <div className={styles.line} />
+    </div>
+  );
+}
+
+function CommentBar({ c }: { c: DynamicDetailController }): ReactNode {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    c.focusBar = () => input.current?.focus();
+  }, [c]);
+  return (
+    <Builder controller={c} id={DetailIds.bar}>
+      {() => (
+        <form
+          className={styles.bar}
+          onSubmit={(e) => {
+            e.preventDefault();
+            input.current?.blur();
+            void c.addDynamicComment(c.dynamicId, c.barText);
+          }}
+        >
+          <input
+            ref={input}
+            key={c.version(DetailIds.bar)}
+            className={styles.barField}
+            defaultValue={c.barText}
+            enterKeyHint="send"
+            placeholder="说点什么…"
+            onChange={(e) => c.setBarText(e.target.value)}
+          />
+        </form>
+      )}
+    </Builder>
+  );
+}
+
+export default function DynamicDetailPage(): ReactNode {
+  const c = useController(DynamicDetailController);
+  return (
+    <div className={styles.root}>
+      <AppBar
+        title="动态详情"
+        actions={
+          <button
+            type="button"
+            className={styles.report}
+            aria-label="举报"
+            onClick={() => nav.push("/report/report_page", { type: 1, id: c.dynamicId })}
+          >
+            <img src={asset("assets/images/ic_report.png")} alt="" />
+          </button>
+        }
+      />
+      <div className={styles.scroll}>
+        <Builder controller={c} id={DetailIds.commentList}>
+          {() => (
+            <>
+              <Builder controller={c} id={DetailIds.info}>
+                {() => <PostBlock c={c} />}
+              </Builder>
+              <div className={styles.commentTitle}>评论</div>
+              {c.commentList.map((comment, i) => (
+                <CommentEntry key={comment.id ?? `c${i}`} c={c} comment={comment} />
+              ))}
+            </>
+          )}
+        </Builder>
+      </div>
+      <div className={styles.divider} />
+      <CommentBar c={c} />
+    </div>
+  );
+}
