@@ -58,6 +58,9 @@ vi.mock("./message/controller/chat_controller", async () => {
   };
 });
 
+/** The stand-in room, as the mock above builds it. */
+const room = () => registry.find(VoiceRoomController) as unknown as { added: number[]; revealed: number };
+
 const NOW_MS = 1_700_000_000_000;
 const NOW = NOW_MS / 1000;
 const Blank = () => null;
@@ -226,7 +229,7 @@ describe("acceptance", () => {
     void signals.handle(message(data));
     await settle();
     expect(dialogs.snatch).toHaveLength(0);
-    expect(registry.find(VoiceRoomController).added).toEqual([]);
+    expect(room().added).toEqual([]);
   });
 
   test.each([1015, "1015"])("1015 as %j opens the snatch dialog", async (code) => {
@@ -304,7 +307,7 @@ describe("codes against what is open", () => {
   ])("23 with %s", async (_n, content, room, added) => {
     if (room) nav.push(Routes.voiceRoom);
     await send(23, content);
-    if (room) expect(registry.find(VoiceRoomController).added).toEqual(added);
+    if (room) expect(room().added).toEqual(added);
     expect(currentToast()).toBe(added.length ? "对方为你们的通话增加了5分钟" : null);
   });
 
@@ -315,7 +318,7 @@ describe("codes against what is open", () => {
   ])("1019 of %j seconds adds %i minutes", async (seconds, minutes) => {
     nav.push(Routes.voiceRoom);
     await send(1019, seconds);
-    expect(registry.find(VoiceRoomController).added).toEqual([minutes]);
+    expect(room().added).toEqual([minutes]);
     expect(currentToast()).toBe(`你们的通话增加了${minutes}分钟`);
   });
 
@@ -324,7 +327,7 @@ describe("codes against what is open", () => {
     nav.push(Routes.chat, { user_id: 40 });
     nav.push(Routes.chat, { user_id: 41 });
     await send(26, { userId: 41 });
-    expect(registry.find(VoiceRoomController).revealed).toBe(1);
+    expect(room().revealed).toBe(1);
     expect(
       registry
         .findAll(ChatController)
