@@ -10,8 +10,11 @@ import styles from "./new_home_component.module.css";
 export default function NewHomeComponent(): ReactNode {
   return (
     <section className={styles.home} aria-label="连接">
-      <LottieView className={styles.wave} path="assets/lottie/voice_wave.json" width={375} height={376} />
-      <div className={styles.space} />
+      <div className={styles.top} />
+      {/* on a screen shorter than the design the wave gives way, never the button */}
+      <div className={styles.wave}>
+        <LottieView path="assets/lottie/voice_wave.json" width={375} height={376} />
+      </div>
       <span style={AppStyle.text(0xff333333, 16)}>Kelo 用声音连接你我</span>
       <span className={styles.headline} style={AppStyle.textBold(0xff000000, 32)}>
         聆听心动的每一刻

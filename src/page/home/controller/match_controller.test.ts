@@ -7,14 +7,7 @@ import { AppCache } from "../../../utils/app_cache";
 import { fakeAudio } from "../../../utils/audio_test_support";
 import { AudioUtils } from "../../../utils/audio_utils";
 import { PermissionUtils } from "../../../utils/permission_utils";
-import {
-  type FakeBackEnd,
-  fakeBackEnd,
-  freshState,
-  resetAll,
-  settle,
-  topName,
-} from "../../login/login_test_support";
+import { type FakeBackEnd, fakeBackEnd, freshState, resetAll, settle, topName } from "../home_test_support";
 import { costTipMessage, MatchController } from "./match_controller";
 
 const Blank = () => null;

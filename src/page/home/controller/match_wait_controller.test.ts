@@ -3,14 +3,7 @@ import { Routes } from "../../../config/routes";
 import { currentToast, nav, registry } from "../../../kit";
 import { type FakeAudio, fakeAudio, flush } from "../../../utils/audio_test_support";
 import { SoundUtils } from "../../../utils/sound_utils";
-import {
-  type FakeBackEnd,
-  fakeBackEnd,
-  freshState,
-  resetAll,
-  settle,
-  topName,
-} from "../../login/login_test_support";
+import { type FakeBackEnd, fakeBackEnd, freshState, resetAll, settle, topName } from "../home_test_support";
 import { MatchWaitController, type MatchWaitDeps } from "./match_wait_controller";
 
 const Blank = () => null;
