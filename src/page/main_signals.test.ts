@@ -304,10 +304,10 @@ describe("codes against what is open", () => {
     ["another id", { user_id: 8, minute: 5 }, true, []],
     ["no id", { minute: 5 }, true, []],
     ["own id, no room", { user_id: 9, minute: 5 }, false, []],
-  ])("23 with %s", async (_n, content, room, added) => {
-    if (room) nav.push(Routes.voiceRoom);
+  ])("23 with %s", async (_n, content, inRoom, added) => {
+    if (inRoom) nav.push(Routes.voiceRoom);
     await send(23, content);
-    if (room) expect(room().added).toEqual(added);
+    if (inRoom) expect(room().added).toEqual(added);
     expect(currentToast()).toBe(added.length ? "对方为你们的通话增加了5分钟" : null);
   });
 
