@@ -1,6 +1,6 @@
 // Writing a post: text, up to four pictures, a topic from the topic feed. Publishing uploads the
 // pictures first and sends the post only when every picture reached the store.
-import { OssBean, type TopicBean } from "../../../bean";
+import { jsonDouble, OssBean, type TopicBean } from "../../../bean";
 import { argValue, Controller, nav, toast } from "../../../kit";
 import { AliOssUtils } from "../../../utils/ali_oss_utils";
 import { DioUtils } from "../../../utils/dio_utils";
@@ -30,8 +30,8 @@ export function publishBody(opts: {
     pictures: opts.pictures,
     title: opts.title ?? null,
     trend_type: "0",
-    longitude: 0.0,
-    latitude: 0.0,
+    longitude: jsonDouble(0),
+    latitude: jsonDouble(0),
     address: "",
     topicId: opts.topics.map((t) => String(t.id ?? "")).join(","),
     hide: opts.rangeIndex,
