@@ -10,15 +10,22 @@ const FRAMES = 60;
 
 type Vec = number[];
 const still = (k: number | Vec) => ({ a: 0, k });
-const ease = (n: number) => ({ i: { x: Array(n).fill(0.5), y: Array(n).fill(0.5) }, o: { x: Array(n).fill(0.5), y: Array(n).fill(0.5) } });
+const ease = (n: number) => ({
+  i: { x: Array(n).fill(0.5), y: Array(n).fill(0.5) },
+  o: { x: Array(n).fill(0.5), y: Array(n).fill(0.5) },
+});
 const moving = (frames: Array<[number, Vec]>) => ({
   a: 1,
   k: frames.map(([t, s], i) => (i === frames.length - 1 ? { t, s } : { t, s, ...ease(s.length) })),
 });
-const rgba = (hex: string, a = 1): Vec => [0, 2, 4].map((i) => Number.parseInt(hex.slice(i + 1, i + 3), 16) / 255).concat(a);
+const rgba = (hex: string, a = 1): Vec =>
+  [0, 2, 4].map((i) => Number.parseInt(hex.slice(i + 1, i + 3), 16) / 255).concat(a);
 const group = (items: unknown[]) => ({
   ty: "gr",
-  it: [...items, { ty: "tr", p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) }],
+  it: [
+    ...items,
+    { ty: "tr", p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
+  ],
 });
 
 function layer(ind: number, pos: Vec, shapes: unknown[], ks: { o?: unknown; s?: unknown }, st = 0) {
@@ -28,7 +35,13 @@ function layer(ind: number, pos: Vec, shapes: unknown[], ks: { o?: unknown; s?: 
     ty: 4,
     nm: `layer ${ind}`,
     sr: 1,
-    ks: { o: ks.o ?? still(100), r: still(0), p: still([...pos, 0]), a: still([0, 0, 0]), s: ks.s ?? still([100, 100, 100]) },
+    ks: {
+      o: ks.o ?? still(100),
+      r: still(0),
+      p: still([...pos, 0]),
+      a: still([0, 0, 0]),
+      s: ks.s ?? still([100, 100, 100]),
+    },
     ao: 0,
     shapes,
     ip: 0,
@@ -48,10 +61,23 @@ function ringsFrom(w: number, h: number, count: number, color: string, width: nu
     layer(
       i + 1,
       [w / 2, h / 2],
-      [group([{ ty: "el", p: still([0, 0]), s: still([w * 0.95, w * 0.95]) }, filled ? { ty: "fl", c: still(rgba(color, 1)), o: still(100) } : { ty: "st", c: still(rgba(color, 1)), o: still(100), w: still(width) }])],
+      [
+        group([
+          { ty: "el", p: still([0, 0]), s: still([w * 0.95, w * 0.95]) },
+          filled
+            ? { ty: "fl", c: still(rgba(color, 1)), o: still(100) }
+            : { ty: "st", c: still(rgba(color, 1)), o: still(100), w: still(width) },
+        ]),
+      ],
       {
-        s: moving([[0, [15, 15, 100]], [FRAMES, [100, 100, 100]]]),
-        o: moving([[0, [filled ? 45 : 90]], [FRAMES, [0]]]),
+        s: moving([
+          [0, [15, 15, 100]],
+          [FRAMES, [100, 100, 100]],
+        ]),
+        o: moving([
+          [0, [filled ? 45 : 90]],
+          [FRAMES, [0]],
+        ]),
       },
       -(FRAMES / count) * i,
     ),
@@ -65,8 +91,19 @@ function bars(w: number, h: number, count: number, color: string) {
     layer(
       i + 1,
       [gap * (i + 0.5), h / 2],
-      [group([{ ty: "rc", p: still([0, 0]), s: still([gap * 0.45, h * 0.9]), r: still(gap * 0.2) }, { ty: "fl", c: still(rgba(color)), o: still(100) }])],
-      { s: moving([[0, [100, 25, 100]], [FRAMES / 2, [100, 100, 100]], [FRAMES, [100, 25, 100]]]) },
+      [
+        group([
+          { ty: "rc", p: still([0, 0]), s: still([gap * 0.45, h * 0.9]), r: still(gap * 0.2) },
+          { ty: "fl", c: still(rgba(color)), o: still(100) },
+        ]),
+      ],
+      {
+        s: moving([
+          [0, [100, 25, 100]],
+          [FRAMES / 2, [100, 100, 100]],
+          [FRAMES, [100, 25, 100]],
+        ]),
+      },
       -(FRAMES / count) * i * 1.7,
     ),
   );

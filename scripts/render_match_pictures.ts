@@ -19,7 +19,12 @@ const bubble = (c: string) =>
 const cross = (c: string, w: number, h: number, pad: number, sw: number) =>
   `<path d="M${w / 2 - (h / 2 - pad)} ${pad}l${h - 2 * pad} ${h - 2 * pad}M${w / 2 + (h / 2 - pad)} ${pad}l-${h - 2 * pad} ${h - 2 * pad}" stroke="${c}" stroke-width="${sw}" stroke-linecap="round"/>`;
 const rings = (cx: number, cy: number, radii: number[], c: string) =>
-  radii.map((r, i) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${c}" stroke-opacity="${0.9 - i * 0.2}" stroke-width="2"/>`).join("");
+  radii
+    .map(
+      (r, i) =>
+        `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${c}" stroke-opacity="${0.9 - i * 0.2}" stroke-width="2"/>`,
+    )
+    .join("");
 
 const pictures: Record<string, { w: number; h: number; body: string }> = {
   bg_home_bottom: {

@@ -24,7 +24,8 @@ function render(notes: readonly Note[], gain: number): Int16Array {
     for (let i = 0; i < len && freq > 0; i++) {
       const t = i / RATE;
       // a quick attack and an exponential decay keep the loop free of clicks
-      const env = Math.min(1, t / 0.01) * Math.exp((-3 * t) / seconds) * Math.min(1, (len - i) / (0.02 * RATE));
+      const env =
+        Math.min(1, t / 0.01) * Math.exp((-3 * t) / seconds) * Math.min(1, (len - i) / (0.02 * RATE));
       const tone = Math.sin(2 * Math.PI * freq * t) + 0.3 * Math.sin(4 * Math.PI * freq * t);
       out[at + i] = Math.round(Math.max(-1, Math.min(1, tone * env * gain)) * 32767);
     }
@@ -37,7 +38,8 @@ function mp3(samples: Int16Array): Uint8Array {
   const encoder = new Mp3Encoder(1, RATE, 96);
   const parts: Uint8Array[] = [];
   const block = 1152;
-  for (let i = 0; i < samples.length; i += block) parts.push(encoder.encodeBuffer(samples.subarray(i, i + block)));
+  for (let i = 0; i < samples.length; i += block)
+    parts.push(encoder.encodeBuffer(samples.subarray(i, i + block)));
   parts.push(encoder.flush());
   const size = parts.reduce((s, p) => s + p.length, 0);
   const bytes = new Uint8Array(size);
