@@ -1,7 +1,7 @@
 // The back end's whole memory. An area adds its tables here and fills them in `reset`.
 import type { ConfigBean } from "../src/bean/index";
 import { stringifyJson } from "../src/bean/index";
-import { CallBook } from "./calls/call_routes";
+import { CallBook } from "./calls/call_book";
 import { CaptchaStore } from "./captcha";
 import { ChatBook } from "./chat/chat_book";
 import { FailurePlan } from "./failures";

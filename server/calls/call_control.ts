@@ -5,7 +5,7 @@ import { parseJson, stringifyJson } from "../../src/bean/index";
 import type { AppContext, AppEnv } from "../context";
 import { json } from "../envelope";
 import type { ServerState } from "../state";
-import type { CallBook } from "./call_routes";
+import type { CallBook } from "./call_book";
 
 async function body(c: AppContext): Promise<Record<string, unknown>> {
   try {

@@ -9,25 +9,9 @@ import { Code, fail, Message, ok } from "../envelope";
 import type { Match } from "../match/match_book";
 import { wholeNumber } from "../routes/notice";
 import type { ServerState } from "../state";
+import type { CallBook } from "./call_book";
 
 export const EXTENSION_MINUTES = 5;
-
-export interface CallRecord {
-  matchId: number;
-  userId: number;
-  callTime: number;
-}
-
-/** Hang-ups and extensions as the back end saw them, for tests to read. */
-export class CallBook {
-  readonly hangUps: CallRecord[] = [];
-  readonly extensions: Array<{ matchId: number; userId: number }> = [];
-
-  clear(): void {
-    this.hangUps.length = 0;
-    this.extensions.length = 0;
-  }
-}
 
 /** The taken voice match of which the user is one of the two partners. */
 function callOf(state: ServerState, userId: number, matchId: number | undefined): Match | undefined {

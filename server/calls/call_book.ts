@@ -1,0 +1,18 @@
+// Hang-ups and extensions of taken voice calls, kept apart from their routes so that the state can hold
+// them without importing the routes.
+export interface CallRecord {
+  matchId: number;
+  userId: number;
+  callTime: number;
+}
+
+/** Hang-ups and extensions as the back end saw them, for tests to read. */
+export class CallBook {
+  readonly hangUps: CallRecord[] = [];
+  readonly extensions: Array<{ matchId: number; userId: number }> = [];
+
+  clear(): void {
+    this.hangUps.length = 0;
+    this.extensions.length = 0;
+  }
+}
