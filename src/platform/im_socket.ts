@@ -120,10 +120,22 @@ export function readMessage(v: unknown): ImMessage | undefined {
   if (imageElem) {
     const list = (imageElem as { imageList: Json[] }).imageList;
     message.imageElem = {
-      imageList: list.map((i) => ({ ...i })) as unknown as NonNullable<ImMessage["imageElem"]>["imageList"],
+      // the service answers paths on its own host; the picture views load web addresses only
+      imageList: list.map((i) => ({ ...i, url: webAddress(String(i.url)) })) as unknown as NonNullable<
+        ImMessage["imageElem"]
+      >["imageList"],
     };
   }
   return message;
+}
+
+function webAddress(url: string): string {
+  const base = globalThis.location?.href;
+  try {
+    return base ? new URL(url, base).toString() : url;
+  } catch {
+    return url;
+  }
 }
 
 export function readConversation(

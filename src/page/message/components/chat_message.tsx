@@ -1,6 +1,6 @@
 // The chat's message list, newest at the bottom, with the anti-fraud banner, the identity bar and the
 // countdown pill. Peer texts, names and custom JSON are drawn as text nodes only.
-import { type ReactNode, useRef, useState } from "react";
+import { type MouseEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { TIMCustomBean } from "../../../bean";
 import { Routes } from "../../../config/routes";
 import { Builder, nav } from "../../../kit";
@@ -181,20 +181,13 @@ function Frame(props: {
   const openUser =
     own || isCustomer ? undefined : () => nav.push(Routes.userInfo, { user_id: c.userId, source: "chat" });
   const face = own ? (m.faceUrl ?? AppCache.instance.userInfo?.avatar) : m.faceUrl;
+  const press = useLongPress(() => openActions(c, m));
   return (
     <div className={styles.frame} data-testid="bubble-frame" data-own={own}>
       <div className={styles.time}>{TimeUtils.mill2Datetime(String(m.timestamp * 1000))}</div>
       <div className={`${styles.row} ${own ? styles.rowOwn : ""}`}>
         <Avatar url={face} size={44} onTap={openUser} />
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: a long press on any bubble opens its actions */}
-        <div
-          className={styles.bubbleHolder}
-          onContextMenu={(e) => {
-            e.preventDefault();
-            openActions(c, m);
-          }}
-          {...longPress(() => openActions(c, m))}
-        >
+        <div className={styles.bubbleHolder} {...press}>
           {props.bubble}
         </div>
       </div>
@@ -211,20 +204,53 @@ function Frame(props: {
   );
 }
 
-function longPress(fire: () => void) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * Half a second held still on a bubble, by finger or mouse. The press ends wherever the pointer is let go
+ * (a tap that folds the panel moves the list under it) and with any scroll or slide.
+ */
+function useLongPress(fire: () => void) {
+  const stop = useRef<(() => void) | undefined>(undefined);
+  const fired = useRef(false);
   const cancel = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    stop.current?.();
+    stop.current = undefined;
+  };
+  // a bubble that leaves the list mid-press drops its timer and listeners
+  useEffect(() => () => stop.current?.(), []);
+  const fireOnce = () => {
+    cancel();
+    if (fired.current) return;
+    fired.current = true;
+    fire();
   };
   return {
-    onTouchStart: () => {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
       cancel();
-      timer = setTimeout(fire, 500);
+      fired.current = false;
+      const x = e.clientX;
+      const y = e.clientY;
+      const timer = setTimeout(fireOnce, 500);
+      const slide = (m: globalThis.PointerEvent) => {
+        if (Math.hypot(m.clientX - x, m.clientY - y) > 10) cancel();
+      };
+      const opts = { capture: true, passive: true };
+      window.addEventListener("pointerup", cancel, opts);
+      window.addEventListener("pointercancel", cancel, opts);
+      window.addEventListener("pointermove", slide, opts);
+      window.addEventListener("scroll", cancel, opts);
+      stop.current = () => {
+        clearTimeout(timer);
+        window.removeEventListener("pointerup", cancel, opts);
+        window.removeEventListener("pointercancel", cancel, opts);
+        window.removeEventListener("pointermove", slide, opts);
+        window.removeEventListener("scroll", cancel, opts);
+      };
     },
-    onTouchEnd: cancel,
-    onTouchMove: cancel,
-    onTouchCancel: cancel,
+    // a held finger's menu (or a right click) opens the sheet instead of the browser's, once per press
+    onContextMenu: (e: MouseEvent<HTMLElement>) => {
+      e.preventDefault();
+      fireOnce();
+    },
   };
 }
 
