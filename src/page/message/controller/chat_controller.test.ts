@@ -3,6 +3,7 @@ import { currentToast, registry, resetToasts } from "../../../kit";
 import { ElemType, type ImMessage } from "../../../platform/im";
 import { DioUtils } from "../../../utils/dio_utils";
 import { TIMUtils } from "../../../utils/tim_utils";
+import { VoiceRoomController } from "../../home/controller/voice_room_controller";
 import { ChatController, giftMessageJson, isWebAddress } from "./chat_controller";
 
 function text(id: string, peer = "N_2"): ImMessage {
@@ -181,6 +182,30 @@ describe("gifts", () => {
     c.giftList = [gift];
     c.sendGift(3);
     expect(requests).toEqual([]);
+  });
+
+  test.each([
+    ["the room's partner is the peer", 2, "room"],
+    ["the room is with someone else", 5, "chat"],
+    ["no room is open", undefined, "chat"],
+  ])("the gift sheet's 赠送 when %s (partner %s) goes to the %s", (_n, partner, expected) => {
+    let room: VoiceRoomController | undefined;
+    if (partner !== undefined) {
+      // the room's audio client never loads here: only its partner matters
+      vi.spyOn(VoiceRoomController, "loadTrtc").mockReturnValue(new Promise(() => {}));
+      room = new VoiceRoomController();
+      room._attach({ bean: { userId: partner } });
+      vi.spyOn(room, "sendGift").mockImplementation(() => {});
+      registry.put(room);
+      expect(room.bean?.userId).toBe(partner);
+    }
+    const c = open({});
+    c.giftList = [gift];
+    c.giveFromSheet(0);
+    const chatPaid = requests.some((r) => r.path === "gift/sendGift");
+    const roomCalls = room ? vi.mocked(room.sendGift).mock.calls : [];
+    expect(chatPaid ? "chat" : roomCalls.length > 0 ? "room" : "none").toBe(expected);
+    expect(roomCalls).toEqual(expected === "room" ? [[0]] : []);
   });
 
   test("a paid gift sends once and then asks for nothing more", () => {

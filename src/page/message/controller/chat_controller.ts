@@ -16,6 +16,7 @@ import { ElemType, ImageSize, type ImMessage, MessageStatus } from "../../../pla
 import { DioUtils, type JsonMap } from "../../../utils/dio_utils";
 import { TIMUtils } from "../../../utils/tim_utils";
 import { PictureSelectMixin } from "../../common/picture_select_mixin";
+import { VoiceRoomController } from "../../home/controller/voice_room_controller";
 import { showChatLimitDialog } from "../dialog/chat_limit_dialog";
 import { showGiftDialog } from "../dialog/gift_dialog";
 import { ConversationController } from "./conversation_controller";
@@ -298,7 +299,7 @@ export class ChatController extends PictureSelectMixin(Controller) {
     }
     const list = [...this.giftList];
     if (this.isFree) {
-      showGiftDialog(list, (i) => this.sendGift(i));
+      showGiftDialog(list, (i) => this.giveFromSheet(i));
       return;
     }
     void showChatLimitDialog(list).result.then(
@@ -306,6 +307,20 @@ export class ChatController extends PictureSelectMixin(Controller) {
         if (r?.tag === "send") this.sendGift(r.index);
       }),
     );
+  }
+
+  /**
+   * The gift sheet's "赠送": to the voice room when its partner is this chat's peer, else to this chat
+   * (signalling can open a chat with someone else above a room, and that gift is not the room's).
+   */
+  giveFromSheet(index: number): void {
+    const room = registry.maybeFind(VoiceRoomController);
+    const partner = room?.bean?.userId;
+    if (room && partner !== undefined && this.userId !== undefined && String(partner) === this.userId) {
+      room.sendGift(index);
+      return;
+    }
+    this.sendGift(index);
   }
 
   sendGift(index: number): void {
