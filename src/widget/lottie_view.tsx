@@ -28,17 +28,20 @@ export function LottieView({
 
   useEffect(() => {
     let gone = false;
-    void import("lottie-web").then(({ default: lottie }) => {
-      const container = box.current;
-      if (gone || !container) return;
-      item.current = lottie.loadAnimation({
-        container,
-        renderer: "svg",
-        loop: true,
-        autoplay: playingRef.current,
-        path: asset(path),
-      });
-    });
+    import("lottie-web")
+      .then(({ default: lottie }) => {
+        const container = box.current;
+        if (gone || !container) return;
+        item.current = lottie.loadAnimation({
+          container,
+          renderer: "svg",
+          loop: true,
+          autoplay: playingRef.current,
+          path: asset(path),
+        });
+      })
+      // The animation is decoration: a player that cannot load (no canvas, a failed chunk) leaves the box empty.
+      .catch(() => {});
     return () => {
       gone = true;
       item.current?.destroy();
