@@ -23,6 +23,8 @@ export default defineConfig({
       // the IM socket and the files of voice and picture messages
       "/im/": { target: backend, ws: true },
       "/oss": { target: backend },
+      // the gifts' pictures, drawn by the back end
+      "/gift-icons": { target: backend },
       "/pay-standin": { target: backend },
       "/__test": { target: backend },
     },

@@ -9,7 +9,7 @@ import { appReady, control, expectRoute, presetStore, stack } from "./helpers";
 // A is 星河 (10003), B is 晚风 (10001), C is the user still filling in the first profile (10002).
 const A = { id: "N_10003", userId: "10003", token: "seed-token-10003", name: "星河" };
 const B = { id: "N_10001", userId: "10001", token: "seed-token-10001", name: "晚风" };
-const C = { id: "N_10002", userId: "10002", token: "seed-token-10002", name: "C" };
+const C = { id: "N_10002", userId: "10002", token: "seed-token-10002", name: "小C" };
 type User = typeof A;
 
 type HookWindow = Window & {
@@ -60,7 +60,7 @@ async function openChat(page: Page, peer: User, args: Record<string, unknown> = 
     { peer, args },
   );
   await expectRoute(page, "/message/chat_page");
-  await expect(page.getByTestId("chat-page")).toBeVisible();
+  await expect(page.getByTestId("chat-page").last()).toBeVisible();
 }
 
 /** Types into the chat's field and taps "发送". */
@@ -69,7 +69,6 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
   await page.getByRole("button", { name: "发送", exact: true }).click();
 }
 
-const bubbles = (page: Page) => page.getByTestId("bubble-frame");
 const textBubbles = (page: Page) => page.getByTestId("text-bubble");
 
 /** A small PNG drawn by the page itself. */
@@ -86,10 +85,9 @@ async function pngBytes(page: Page): Promise<Buffer> {
   return Buffer.from(base64, "base64");
 }
 
-/** Requests the app sent for `path` since the last reset. */
-async function requestsTo(path: string): Promise<unknown[]> {
-  const log = await control<Array<{ path?: string }>>("requests");
-  return log.filter((r) => String(r.path ?? "").includes(path));
+/** The requests the app sent to `path` since the last reset. */
+function requestsTo(path: string): Promise<unknown[]> {
+  return control<unknown[]>(`requests?path=${encodeURIComponent(path)}`);
 }
 
 async function freePair(a: User, b: User): Promise<void> {
@@ -153,4 +151,180 @@ test("A and B exchange a text with emoji, a picture and a clip live; B plays the
   await expect(b.getByText("对方撤回了一条消息")).toBeVisible();
   await expect(textBubbles(b)).toHaveCount(0);
   await a.screenshot({ path: test.info().outputPath("chat_a.png") });
+});
+
+test("B's text that looks like markup shows as typed and adds no element", async ({ browser }) => {
+  await freePair(A, B);
+  const a = await onMainPage(browser, A);
+  const b = await onMainPage(browser, B);
+  await openChat(a, B, { is_free: true });
+  await openChat(b, A, { is_free: true });
+  const markup = "<img src=x onerror=alert(1)>";
+  let alerted = false;
+  a.on("dialog", (d) => {
+    alerted = true;
+    void d.dismiss();
+  });
+  await typeAndSend(b, markup);
+  await expect(textBubbles(a)).toHaveCount(1);
+  await expect(textBubbles(a).first()).toHaveText(markup);
+  await expect(textBubbles(a).first().locator("img, [onerror], [src]")).toHaveCount(0);
+  await expect(a.locator('img[src="x"]')).toHaveCount(0);
+  expect(alerted).toBe(false);
+});
+
+test("a gated chat: the limit sheet at once; 6007 opens the recharge sheet and the chat stays gated; a paid gift opens the gift sheet", async ({
+  browser,
+}) => {
+  const a = await onMainPage(browser, A);
+  await a.evaluate(() =>
+    (window as unknown as HookWindow).__app.pay.useRechargeSheet({ goods_id: "1", type: 1, bean: null }),
+  );
+  await control("chat/coins", { user: Number(A.userId), gold: 0 });
+  await openChat(a, C);
+  const limit = a.getByTestId("chat-limit-dialog");
+  await expect(limit).toBeVisible();
+  await a.screenshot({ path: test.info().outputPath("chat_limit.png") });
+  // neither a tap beside it nor the system back ends the sheet
+  await a.goBack();
+  await expect(limit).toBeVisible();
+  await limit.getByRole("button", { name: "我再想想" }).click();
+  await expect(limit).toHaveCount(0);
+
+  await a.getByRole("button", { name: "礼物" }).click();
+  await expect(limit).toBeVisible();
+  await limit.getByRole("button", { name: "送礼开聊" }).click();
+  await expect(a.getByTestId("test-recharge-confirm")).toBeVisible();
+  // the user leaves the recharge sheet without buying
+  await a.goBack();
+  await expect(a.getByTestId("test-recharge-confirm")).toHaveCount(0);
+  expect(await requestsTo("recharge-order/wxPay")).toEqual([]);
+  expect(await control<unknown[]>("chat/gifts")).toEqual([]);
+  await a.getByRole("button", { name: "礼物" }).click();
+  await expect(limit).toBeVisible();
+
+  await control("chat/coins", { user: Number(A.userId), gold: 1000 });
+  await limit.getByRole("button", { name: "送礼开聊" }).click();
+  await expect(a.getByTestId("gift-bubble")).toHaveCount(1);
+  expect(await control<unknown[]>("chat/gifts")).toHaveLength(1);
+  await a.getByRole("button", { name: "礼物" }).click();
+  await expect(a.getByTestId("gift-dialog")).toBeVisible();
+  await expect(limit).toHaveCount(0);
+  await a.screenshot({ path: test.info().outputPath("gift_sheet.png") });
+});
+
+test("a dropped connection fails the send with a toast and keeps the text; reconnected, it goes once; a link and a refusal send nothing", async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  await freePair(A, B);
+  const a = await onMainPage(browser, A);
+  const b = await onMainPage(browser, B);
+  await openChat(a, B, { is_free: true });
+  await openChat(b, A, { is_free: true });
+  const input = a.getByTestId("chat-input");
+
+  await typeAndSend(a, "www.abc.com");
+  await expect(a.getByText("禁止发送链接")).toBeVisible();
+  await expect(input).toHaveValue("www.abc.com");
+  expect(await requestsTo("chat-message/sendMessage")).toEqual([]);
+
+  await control("chat/plan-send", { user: A.id, answer: "failure" });
+  await typeAndSend(a, "被拒的一句");
+  await expect(a.getByText("消息发送失败，请稍后重试")).toBeVisible();
+  await expect(input).toHaveValue("被拒的一句");
+  await expect(textBubbles(a)).toHaveCount(0);
+
+  await expect(a.getByText("消息发送失败，请稍后重试")).toHaveCount(0);
+  await control("chat/drop", { user: A.id, dropped: true });
+  await typeAndSend(a, "断线时的一句");
+  await expect(a.getByText("消息发送失败，请稍后重试")).toBeVisible({ timeout: 25_000 });
+  await expect(input).toHaveValue("断线时的一句");
+  await expect(textBubbles(a)).toHaveCount(0);
+  await expect(textBubbles(b)).toHaveCount(0);
+
+  await control("chat/drop", { user: A.id, dropped: false });
+  await a.getByRole("button", { name: "发送", exact: true }).click();
+  await expect(textBubbles(a)).toHaveCount(1);
+  await expect(textBubbles(b)).toHaveText(["断线时的一句"]);
+  await expect(input).toHaveValue("");
+  const stored = await control<unknown[]>(`im/messages?a=${A.id}&b=${B.id}`);
+  expect(stored).toHaveLength(1);
+});
+
+test("加入黑名单 closes a chat opened from the message page and B's next send is refused; opened by route the chat stays", async ({
+  browser,
+}) => {
+  await freePair(A, B);
+  const a = await onMainPage(browser, A);
+  const b = await onMainPage(browser, B);
+  // B writes first, so A's message page lists the conversation
+  await openChat(b, A, { is_free: true });
+  await typeAndSend(b, "在吗");
+  await a.getByRole("button", { name: "消息" }).click();
+  await expectRoute(a, "/message/message_page");
+  const item = a.getByTestId("conversation-item").filter({ hasText: "在吗" });
+  await expect(item).toBeVisible();
+  await item.click();
+  await expectRoute(a, "/message/chat_page");
+  await expect(textBubbles(a)).toHaveText(["在吗"]);
+
+  await a.getByRole("button", { name: "举报" }).click();
+  await a.getByRole("button", { name: "加入黑名单" }).click();
+  await expectRoute(a, "/message/message_page");
+  await expect(a.getByTestId("conversation-item").filter({ hasText: "在吗" })).toHaveCount(0);
+
+  await typeAndSend(b, "还在吗");
+  await expect(b.getByText("对方已把你拉黑")).toBeVisible();
+  await expect(b.getByTestId("chat-input")).toHaveValue("还在吗");
+
+  // opened by route, with no message page listing it, the chat stays open after 加入黑名单
+  await control("chat/free", { a: Number(B.userId), b: Number(C.userId), free: true });
+  await openChat(b, C, { is_free: true });
+  await b.getByRole("button", { name: "举报" }).click();
+  await b.getByRole("button", { name: "加入黑名单" }).click();
+  await expect.poll(async () => (await requestsTo("user/black")).length).toBe(2);
+  await expectRoute(b, "/message/chat_page");
+});
+
+test("a text match counts down; 公开身份 gives 已公开; B's reveal removes the bar and the pill", async ({
+  browser,
+}) => {
+  const expireTime = Math.floor(Date.now() / 1000) + 600;
+  const made = await control<{ match_id: number }>("chat/match", {
+    a: Number(A.userId),
+    b: Number(B.userId),
+    type: "0",
+    status: 1,
+    expireTime,
+  });
+  const bean = (viewer: User, peer: User) => ({
+    match_id: made.match_id,
+    type: "0",
+    status: 1,
+    user_id: Number(viewer.userId),
+    to_id: Number(peer.userId),
+    to_im_id: peer.id,
+    expire_time: expireTime,
+  });
+  const a = await onMainPage(browser, A);
+  const b = await onMainPage(browser, B);
+  await openChat(a, B, { is_free: true, bean: bean(A, B) });
+  await openChat(b, A, { is_free: true, bean: bean(B, A) });
+
+  const pill = a.getByTestId("count-down");
+  await expect(pill).toContainText(/^(10:00|09:5\d) 自动消失$/);
+  const first = await pill.textContent();
+  await expect.poll(() => pill.textContent()).not.toBe(first);
+  await expect(a.getByTestId("identity-bar")).toBeVisible();
+  await a.screenshot({ path: test.info().outputPath("text_match.png") });
+
+  await a.getByRole("button", { name: "公开身份" }).click();
+  await expect(a.getByRole("button", { name: "已公开" })).toBeVisible();
+  await expect(pill).toBeVisible();
+
+  await b.getByRole("button", { name: "公开身份" }).click();
+  await expect(a.getByTestId("identity-bar")).toHaveCount(0);
+  await expect(pill).toHaveCount(0);
+  await expect(b.getByTestId("identity-bar")).toHaveCount(0);
 });
