@@ -4,7 +4,10 @@ import { lazy } from "react";
 import type { RouteDef } from "../kit";
 import { CommonWaitController } from "../page/common/common_wait_controller";
 import { DynamicDetailController } from "../page/dynamic/controller/dynamic_detail_controller";
+import { LocationController } from "../page/dynamic/controller/location_controller";
 import { ReleaseDynamicController } from "../page/dynamic/controller/release_dynamic_controller";
+import { TopicController } from "../page/dynamic/controller/topic_controller";
+import { TopicDynamicController } from "../page/dynamic/controller/topic_dynamic_controller";
 import { LocationSearchController } from "../page/home/controller/location_search_controller";
 import { MatchController } from "../page/home/controller/match_controller";
 import { MatchWaitController } from "../page/home/controller/match_wait_controller";
@@ -35,6 +38,10 @@ const ReportPage = lazy(() => import("../page/report/report_page"));
 const LargeImagePage = lazy(() => import("../page/common/large_image_page"));
 const DynamicDetailPage = lazy(() => import("../page/dynamic/ui/dynamic_detail_page"));
 const ReleaseDynamicPage = lazy(() => import("../page/dynamic/ui/release_dynamic_page"));
+const TopicDynamicPage = lazy(() => import("../page/dynamic/ui/topic_dynamic_page"));
+const TopicPage = lazy(() => import("../page/dynamic/ui/topic_page"));
+const LocationPage = lazy(() => import("../page/dynamic/ui/location_page"));
+const VisibleRangePage = lazy(() => import("../page/dynamic/ui/visible_range_page"));
 const MatchPage = lazy(() => import("../page/home/ui/match_page"));
 const MatchWaitPage = lazy(() => import("../page/home/ui/match_wait_page"));
 const WishBottlePage = lazy(() => import("../page/home/ui/wish_bottle_page"));
@@ -72,6 +79,10 @@ export const AppPage = {
       page: ReleaseDynamicPage,
       binding: { controller: ReleaseDynamicController },
     },
+    { name: Routes.topicDynamic, page: TopicDynamicPage, binding: { controller: TopicDynamicController } },
+    { name: Routes.topic, page: TopicPage, binding: { controller: TopicController } },
+    { name: Routes.location, page: LocationPage, binding: { controller: LocationController } },
+    { name: Routes.visibleRange, page: VisibleRangePage },
     { name: Routes.match, page: MatchPage, binding: { controller: MatchController } },
     { name: Routes.matchWait, page: MatchWaitPage, binding: { controller: MatchWaitController } },
     { name: Routes.wishBottle, page: WishBottlePage, binding: { controller: MatchController } },
