@@ -14,6 +14,8 @@ import { IM_FILES_PREFIX, imFileRoutes } from "./im/files";
 import { legalRoutes } from "./legal";
 import { escapeForLog } from "./log_text";
 import { bottleRoutes, instantMatchRoutes, matchOrderRoutes, roamRoutes } from "./match/match_routes";
+import { matchRecordRoutes, mineUserRoutes } from "./mine/mine_routes";
+import { seedMineWorld } from "./mine/mine_seed";
 import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
 import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { REQUEST_LOG_CAPACITY } from "./request_log";
@@ -95,6 +97,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   if (options.mode === "development") {
     seedWorld(state, objects);
     seedFeedWorld(state, objects);
+    seedMineWorld(state);
   }
   if (options.mode !== "production") app.use(`${OSS_PREFIX}/*`, uploadFailures(state));
   app.route(OSS_PREFIX, ossRoutes(objects));
@@ -109,12 +112,14 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
   app.route(`${API_PREFIX}auth`, authRoutes(state));
   app.route(`${API_PREFIX}user`, userRoutes(state));
+  app.route(`${API_PREFIX}user`, mineUserRoutes(state));
   app.route(`${API_PREFIX}user`, userStepRoutes(state));
   app.route(`${API_PREFIX}account`, accountRoutes(state));
   app.route(`${API_PREFIX}label`, labelRoutes(state));
   app.route(API_PREFIX, chatRoutes(state));
   app.route(`${API_PREFIX}user/roam`, roamRoutes(state));
   app.route(`${API_PREFIX}instant-match`, instantMatchRoutes(state));
+  app.route(`${API_PREFIX}instant-match`, matchRecordRoutes(state));
   app.route(`${API_PREFIX}instant-match`, callRoutes(state, state.calls));
   app.route(`${API_PREFIX}match-order`, matchOrderRoutes(state));
   app.route(`${API_PREFIX}drifting-bottle`, bottleRoutes(state));

@@ -10,6 +10,7 @@ import { json } from "./envelope";
 import type { FailureRule } from "./failures";
 import { loopbackOnly } from "./loopback";
 import { matchControlRoutes } from "./match/match_control";
+import { mineControlRoutes } from "./mine/mine_control";
 import { roomControlRoutes } from "./rooms/room_control";
 import type { ServerState } from "./state";
 import { vipControlRoutes } from "./vip/vip_control";
@@ -41,6 +42,7 @@ export function controlRoutes(state: ServerState, hooks: ControlHooks = {}): Hon
   control.route("/matches", matchControlRoutes(state));
   control.route("/vip", vipControlRoutes(state));
   control.route("/wallet", walletControlRoutes(state));
+  control.route("/mine", mineControlRoutes(state));
 
   control.post("/reset", (c) => {
     state.reset();

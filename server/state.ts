@@ -9,6 +9,7 @@ import { FeedBook } from "./feed/feed_book";
 import { ImDesk } from "./im/desk";
 import { BottleBook } from "./match/bottle_book";
 import { MatchBook } from "./match/match_book";
+import { MatchRecordBook } from "./mine/record_book";
 import { NoticeBook } from "./notices";
 import { OrderBook } from "./orders";
 import { REQUEST_LOG_CAPACITY, RequestLog } from "./request_log";
@@ -54,6 +55,7 @@ export class ServerState {
   readonly vip = new VipBook();
   readonly feed: FeedBook;
   readonly wallet = new WalletBook();
+  readonly records = new MatchRecordBook();
 
   constructor(
     readonly now: () => number,
@@ -114,6 +116,7 @@ export class ServerState {
     this.vip.clear();
     this.feed.clear();
     this.wallet.clear();
+    this.records.clear();
     if (this.options.seedUsers) this.wallet.setRecords(10001, seedRecords(this.now()));
   }
 }

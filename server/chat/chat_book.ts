@@ -32,6 +32,14 @@ export const GIFTS = [
   { id: 5, name: "皇冠", price: 99 },
 ] as const;
 
+function edgesFrom(edges: ReadonlySet<string>, who: number): number[] {
+  const prefix = `${who}>`;
+  return [...edges]
+    .filter((e) => e.startsWith(prefix))
+    .map((e) => Number(e.slice(prefix.length)))
+    .reverse();
+}
+
 const pair = (a: number, b: number) => (a < b ? `${a}|${b}` : `${b}|${a}`);
 
 export class ChatBook {
@@ -76,12 +84,41 @@ export class ChatBook {
     this.blacks.add(`${who}>${whom}`);
   }
 
+  unblack(who: number, whom: number): void {
+    this.blacks.delete(`${who}>${whom}`);
+  }
+
+  /** Whom `who` has black-listed, the newest first. */
+  blackedBy(who: number): number[] {
+    return edgesFrom(this.blacks, who);
+  }
+
   isFollowing(who: number, whom: number): boolean {
     return this.follows.has(`${who}>${whom}`);
   }
 
   follow(who: number, whom: number): void {
+    // a repeated follow counts as the newest
+    this.follows.delete(`${who}>${whom}`);
     this.follows.add(`${who}>${whom}`);
+  }
+
+  unfollow(who: number, whom: number): void {
+    this.follows.delete(`${who}>${whom}`);
+  }
+
+  /** Whom `who` follows, the newest first. */
+  followedBy(who: number): number[] {
+    return edgesFrom(this.follows, who);
+  }
+
+  /** Who follows `whom`, the newest first. */
+  fansOf(whom: number): number[] {
+    return [...this.follows]
+      .map((e) => e.split(">").map(Number) as [number, number])
+      .filter(([, to]) => to === whom)
+      .map(([from]) => from)
+      .reverse();
   }
 
   giftSent(from: number, to: number): boolean {

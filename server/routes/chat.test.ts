@@ -47,11 +47,15 @@ describe("the chat's back end", () => {
   });
 
   test("user/detail with userId shows that user as the caller sees them, black and follow included", async () => {
-    const { app } = testApp();
+    const { app, state } = testApp();
     expect((await api(app, "user/black", { which: 10001 }, "POST", "seed-token-10003")).code).toBe(200);
     expect((await api(app, "user/operateFollow", { type: 1, userId: 10003 }, "POST")).code).toBe(200);
+    // a user who blocked the caller shows nothing of the profile
+    const blocked = (await api(app, "user/detail", { userId: 10003 })).data as Record<string, unknown>;
+    expect(blocked).toEqual({ id: 10003, black: true });
+    state.chat.unblack(10003, 10001);
     const peer = (await api(app, "user/detail", { userId: 10003 })).data as Record<string, unknown>;
-    expect(peer).toMatchObject({ id: 10003, black: true, attentionFlag: 1 });
+    expect(peer).toMatchObject({ id: 10003, black: false, attentionFlag: 1 });
     expect(peer.phone ?? null).toBeNull();
     const own = (await api(app, "user/detail")).data as Record<string, unknown>;
     expect(own.id).toBe(10001);

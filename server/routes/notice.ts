@@ -6,6 +6,7 @@ import { CommentedBean, GiftRecordBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
 import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
+import { giftWall } from "../mine/mine_routes";
 import type { NoticePage } from "../notices";
 import { locate, type ObjectStore, OSS_PREFIX } from "../oss";
 import type { ServerState } from "../state";
@@ -54,11 +55,15 @@ export function giftNoteRoutes(state: ServerState): Hono<AppEnv> {
   return new Hono<AppEnv>().get("/note", (c) => {
     const account = signedIn(c, state);
     if (account instanceof Response) return account;
-    // type 1: received; the only kind the app asks for
-    if (wholeNumber(c.get("api").params.type) !== 1) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+    // type 1: received, type 0: sent
+    const type = wholeNumber(c.get("api").params.type);
+    if (type !== 1 && type !== 0) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+    const me = account.user.id ?? 0;
+    const sheet = giftWall(state, new URL(c.req.url).origin, me, type);
+    const noted = type === 1 ? state.notices.giftsOf(me) : [];
     return ok(
       c,
-      state.notices.giftsOf(account.user.id ?? 0).map((g) => GiftRecordBean.toJson(g)),
+      [...noted, ...sheet].map((g) => GiftRecordBean.toJson(g)),
     );
   });
 }

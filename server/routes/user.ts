@@ -4,8 +4,10 @@ import { UserInfoBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
 import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
+import { profileView } from "../mine/profile_view";
 import type { ServerState } from "../state";
 import { idOf } from "./chat";
+import { wholeNumber } from "./notice";
 import { initUser } from "./user_init";
 
 export function userRoutes(state: ServerState): Hono<AppEnv> {
@@ -14,18 +16,21 @@ export function userRoutes(state: ServerState): Hono<AppEnv> {
       const account = signedIn(c, state);
       if (account instanceof Response) return account;
       const raw = c.get("api").params.userId;
-      if (raw === undefined || raw === "") return ok(c, UserInfoBean.toJson(account.user));
+      if (raw === undefined || raw === "")
+        return ok(c, UserInfoBean.toJson(profileView(account.user, state.now())));
       // another user as the caller sees them
       const id = idOf(raw);
       const other = id === undefined ? undefined : state.users.byId(id);
       if (!other) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       const me = account.user.id ?? 0;
-      const { phone: _phone, gold: _gold, ...shown } = other.user;
+      // a user who blocked the caller shows them nothing of the profile
+      if (state.chat.isBlack(id ?? 0, me)) return ok(c, { id, black: true });
+      const { phone: _phone, gold: _gold, ...shown } = profileView(other.user, state.now());
       return ok(
         c,
         UserInfoBean.toJson({
           ...shown,
-          black: state.chat.isBlack(id ?? 0, me),
+          black: false,
           attentionFlag: state.chat.isFollowing(me, id ?? 0) ? 1 : 0,
         }),
       );
@@ -47,7 +52,9 @@ export function userRoutes(state: ServerState): Hono<AppEnv> {
       if (id === undefined || !state.users.byId(id) || id === account.user.id) {
         return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       }
-      state.chat.follow(account.user.id ?? 0, id);
+      // type 2 takes the follow back; any other type follows
+      if (wholeNumber(c.get("api").params.type) === 2) state.chat.unfollow(account.user.id ?? 0, id);
+      else state.chat.follow(account.user.id ?? 0, id);
       return ok(c);
     })
     .post("/black", (c) => {

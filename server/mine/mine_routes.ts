@@ -1,0 +1,180 @@
+// The personal centre's lists: follows and fans ("user/myFollow"), the black list ("user/black" GET and
+// DELETE), the gift wall's two kinds ("gifts/note"), and the match records with their range total
+// ("instant-match/getRecord", "instant-match/getRecordTime"). Every list is the caller's own.
+import { Hono } from "hono";
+import { type GiftRecordBean, MatchRecordBean, type UserInfoBean } from "../../src/bean/index";
+import { signedIn } from "../auth";
+import { GIFTS } from "../chat/chat_book";
+import type { AppContext, AppEnv } from "../context";
+import { Code, fail, Message, ok } from "../envelope";
+import { idOf } from "../routes/chat";
+import { wholeNumber } from "../routes/notice";
+import type { ServerState } from "../state";
+import { profileView } from "./profile_view";
+import { dayOf, dayText, inRange, type TalkRecord } from "./record_book";
+
+const MAX_PAGE_SIZE = 100;
+
+function paging(c: AppContext): { pageNum: number; pageSize: number } | undefined {
+  const { params } = c.get("api");
+  const pageNum = wholeNumber(params.pageNum) ?? 0;
+  const pageSize = wholeNumber(params.pageSize) ?? 20;
+  if (pageNum < 0 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return undefined;
+  return { pageNum, pageSize };
+}
+
+function pageOf<T>(all: readonly T[], pageNum: number, pageSize: number) {
+  return {
+    records: all.slice(pageNum * pageSize, (pageNum + 1) * pageSize),
+    total: all.length,
+    size: pageSize,
+    current: pageNum + 1,
+    pages: Math.ceil(all.length / pageSize),
+  };
+}
+
+function followRow(state: ServerState, me: number, id: number): Record<string, unknown> | undefined {
+  const other = state.users.byId(id);
+  if (!other) return undefined;
+  const u = profileView(other.user, state.now());
+  const row: UserInfoBean = {
+    id,
+    userId: id,
+    avatar: u.avatar,
+    nickName: u.nickName,
+    vipFlag: u.vipFlag,
+    signature: u.signature,
+    attentionFlag: state.chat.isFollowing(me, id) ? 1 : 0,
+    like: state.chat.isFollowing(me, id) && state.chat.isFollowing(id, me),
+  };
+  return row as Record<string, unknown>;
+}
+
+/** The gifts a user sent (type "0") or received (type "1") through the chat's gift sheet, newest first. */
+export function giftWall(state: ServerState, origin: string, me: number, type: 0 | 1): GiftRecordBean[] {
+  const person = (id: number) => {
+    const u = state.users.byId(id)?.user;
+    return { id, name: u?.nickName, portrait: u?.avatar };
+  };
+  return state.chat.gifts
+    .map((g, i) => ({ g, i }))
+    .filter(({ g }) => (type === 0 ? g.from === me : g.to === me))
+    .reverse()
+    .map(({ g, i }) => {
+      const gift = GIFTS.find((x) => x.id === g.giftId);
+      return {
+        id: i + 1,
+        gift_id: g.giftId,
+        icon: `${origin}/gift-icons/${g.giftId}.svg`,
+        name: gift?.name,
+        gold: gift === undefined ? undefined : Math.ceil(gift.price),
+        create_time: Math.floor(g.at / 1000),
+        user_id: g.from,
+        to_id: g.to,
+        user: person(g.from),
+        to_user: person(g.to),
+      };
+    });
+}
+
+/** The caller's records: those added to the book and the matches the engine made with them. */
+function talksOf(state: ServerState, me: number): Array<TalkRecord & { id: number }> {
+  const own = state.records.of(me).map((r) => ({ ...r, id: state.records.idOf(r) }));
+  const made = state.matches
+    .list()
+    .filter((m) => m.status === "matched" && m.responderId !== undefined)
+    .filter((m) => m.creatorId === me || m.responderId === me)
+    .map((m) => ({
+      id: 1_000_000 + m.matchId,
+      userId: me,
+      responderId: m.creatorId === me ? (m.responderId as number) : m.creatorId,
+      matchType: m.matchType,
+      voiceTime: Math.max(
+        0,
+        ...state.calls.hangUps.filter((h) => h.matchId === m.matchId).map((h) => h.callTime),
+      ),
+      at: m.createdAt,
+    }));
+  return [...own, ...made];
+}
+
+function range(c: AppContext): { start: string; end: string } | undefined {
+  const { params } = c.get("api");
+  const start = dayText(params.startTime);
+  const end = dayText(params.endTime);
+  return start && end ? { start, end } : undefined;
+}
+
+export function mineUserRoutes(state: ServerState): Hono<AppEnv> {
+  return new Hono<AppEnv>()
+    .post("/myFollow", (c) => {
+      const account = signedIn(c, state);
+      if (account instanceof Response) return account;
+      const type = wholeNumber(c.get("api").params.type);
+      const p = paging(c);
+      if ((type !== 1 && type !== 2) || !p) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+      const me = account.user.id ?? 0;
+      const ids = type === 1 ? state.chat.followedBy(me) : state.chat.fansOf(me);
+      const rows = ids.flatMap((id) => followRow(state, me, id) ?? []);
+      return ok(c, pageOf(rows, p.pageNum, p.pageSize));
+    })
+    .get("/black", (c) => {
+      const account = signedIn(c, state);
+      if (account instanceof Response) return account;
+      const rows = state.chat.blackedBy(account.user.id ?? 0).flatMap((id) => {
+        const other = state.users.byId(id);
+        if (!other) return [];
+        const u = profileView(other.user, state.now());
+        return [{ id, portrait: u.avatar, name: u.nickName, intro: u.intro }];
+      });
+      return ok(c, rows);
+    })
+    .delete("/black", (c) => {
+      const account = signedIn(c, state);
+      if (account instanceof Response) return account;
+      const id = idOf(c.get("api").params.which);
+      if (id === undefined || !state.users.byId(id)) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+      state.chat.unblack(account.user.id ?? 0, id);
+      return ok(c);
+    });
+}
+
+export function matchRecordRoutes(state: ServerState): Hono<AppEnv> {
+  return new Hono<AppEnv>()
+    .get("/getRecord", (c) => {
+      const account = signedIn(c, state);
+      if (account instanceof Response) return account;
+      const r = range(c);
+      const p = paging(c);
+      if (!r || !p) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+      const all = talksOf(state, account.user.id ?? 0);
+      const dayTotals = new Map<string, number>();
+      for (const t of all) dayTotals.set(dayOf(t.at), (dayTotals.get(dayOf(t.at)) ?? 0) + t.voiceTime);
+      const rows = inRange(all, r.start, r.end).map((t) => {
+        const other = state.users.byId(t.responderId)?.user;
+        return MatchRecordBean.toJson({
+          id: t.id,
+          responderUserId: t.responderId,
+          responderUserNickName: other?.nickName,
+          responderUserAvatar: other?.avatar,
+          voiceTime: t.voiceTime,
+          matchStatus: 1,
+          matchType: t.matchType,
+          matchTime: dayOf(t.at),
+          dateVoiceTime: dayTotals.get(dayOf(t.at)) ?? 0,
+        });
+      });
+      return ok(c, pageOf(rows, p.pageNum, p.pageSize));
+    })
+    .get("/getRecordTime", (c) => {
+      const account = signedIn(c, state);
+      if (account instanceof Response) return account;
+      const r = range(c);
+      if (!r) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+      const voiceTime = inRange(talksOf(state, account.user.id ?? 0), r.start, r.end).reduce(
+        (sum, t) => sum + t.voiceTime,
+        0,
+      );
+      return ok(c, { voiceTime });
+    });
+}
