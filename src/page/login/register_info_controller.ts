@@ -332,7 +332,8 @@ export class RegisterInfoController extends PictureSelectMixin(Controller) {
     return MMKVUtils.instance.decodeString("user_id");
   }
 
-  private advance(step: number): void {
+  /** Moves to a step (the page does so after a stored step; tests reach later steps this way). */
+  advanceStep(step: number): void {
     this.step = step;
     this.update([...StepIds]);
   }
@@ -380,7 +381,7 @@ export class RegisterInfoController extends PictureSelectMixin(Controller) {
   }
 
   _updateAvatar(url: string): Promise<void> {
-    return this.sendStep({ portrait: url }, () => this.advance(3));
+    return this.sendStep({ portrait: url }, () => this.advanceStep(3));
   }
 
   updateVoiceRecordStatus(): Promise<void> {
@@ -402,7 +403,7 @@ export class RegisterInfoController extends PictureSelectMixin(Controller) {
       const url = await this.uploadPath(path);
       if (this.isClosed) return;
       if (url === undefined) return toast(VOICE_UPLOAD_FAILED_TEXT);
-      await this.sendStep({ voice: url }, () => this.advance(4));
+      await this.sendStep({ voice: url }, () => this.advanceStep(4));
     });
   }
 

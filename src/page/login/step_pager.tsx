@@ -14,6 +14,7 @@ export function StepPager({ index, children }: { index: number; children: ReactN
             key={i}
             className={`${styles.cell} ${i === index ? styles.current : ""}`}
             aria-hidden={i !== index}
+            data-current={i === index}
             inert={i !== index}
           >
             {child}
