@@ -10,6 +10,7 @@ import { RecordVoiceBox } from "../widget/record_voice_box/record_voice_box";
 import { type ImTestHook, imTestHook } from "./test_hook_im";
 import { type MediaTestHook, mediaTestHook } from "./test_hook_media";
 import { type NoticeTestHook, noticeTestHook } from "./test_hook_notices";
+import { type OnboardingTestHook, onboardingTestHook } from "./test_hook_onboarding";
 import { type PayTestHook, payTestHook } from "./test_hook_pay";
 import { type RoomTestHook, roomTestHook } from "./test_hook_room";
 
@@ -36,6 +37,8 @@ export interface TestHook {
   room: RoomTestHook;
   /** The like and comment counters, as the signalling raises them. */
   notices: NoticeTestHook;
+  /** The register-info steps. */
+  onboarding: OnboardingTestHook;
 }
 
 export function installTestHook(): void {
@@ -65,6 +68,7 @@ export function installTestHook(): void {
     im: imTestHook(),
     room: roomTestHook(),
     notices: noticeTestHook(),
+    onboarding: onboardingTestHook(),
   };
   (window as unknown as { __app: TestHook; __registry: typeof registry }).__app = hook;
 }
