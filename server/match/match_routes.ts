@@ -105,7 +105,8 @@ export function matchOrderRoutes(state: ServerState): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.post("/acceptMatch", (c) => accept(c, state, "invite"));
   routes.post("/refuseMatch", (c) => decline(c, state));
-  routes.post("/cancelMatch", (c) => {
+  // the common wait page cancels by GET
+  routes.get("/cancelMatch", (c) => {
     const um = userAndMatch(c, state);
     if (um instanceof Response) return um;
     return answer(c, state.matches.cancel(um.account.user.id ?? 0, um.matchId));

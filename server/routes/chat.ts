@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 import { signedIn } from "../auth";
 import { GIFTS } from "../chat/chat_book";
-import type { AppEnv } from "../context";
+import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { CUSTOMER_SERVICE } from "../im/desk";
 import type { ServerState } from "../state";
@@ -34,6 +34,26 @@ export function chatFree(
 
 function giftIcon(c: { req: { url: string } }, id: number): string {
   return `${new URL(c.req.url).origin}/gift-icons/${id}.svg`;
+}
+
+/** A gift from the chat's sheet or the voice room: the coins leave the sender's balance, 6007 when short. */
+function sendGift(c: AppContext, state: ServerState): Response {
+  const me = signedIn(c, state);
+  if (me instanceof Response) return me;
+  const { giftId, receiverId, giftNum } = c.get("api").params;
+  const gift = GIFTS.find((g) => g.id === idOf(giftId));
+  const to = idOf(receiverId);
+  const count = idOf(giftNum) ?? 1;
+  if (!gift || to === undefined || !state.users.byId(to) || count < 1) {
+    return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+  }
+  const cost = Math.ceil(gift.price * count);
+  if ((me.user.gold ?? 0) < cost) return fail(c, NOT_ENOUGH_COINS, "金币不足");
+  me.user.gold = (me.user.gold ?? 0) - cost;
+  const from = me.user.id ?? 0;
+  state.chat.gifts.push({ from, to, giftId: gift.id, at: state.now() });
+  state.chat.setFree(from, to, true);
+  return ok(c);
 }
 
 export function chatRoutes(state: ServerState): Hono<AppEnv> {
@@ -71,24 +91,8 @@ export function chatRoutes(state: ServerState): Hono<AppEnv> {
         })),
       );
     })
-    .post("/gift/sendGift", (c) => {
-      const me = signedIn(c, state);
-      if (me instanceof Response) return me;
-      const { giftId, receiverId, giftNum } = c.get("api").params;
-      const gift = GIFTS.find((g) => g.id === idOf(giftId));
-      const to = idOf(receiverId);
-      const count = idOf(giftNum) ?? 1;
-      if (!gift || to === undefined || !state.users.byId(to) || count < 1) {
-        return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
-      }
-      const cost = Math.ceil(gift.price * count);
-      if ((me.user.gold ?? 0) < cost) return fail(c, NOT_ENOUGH_COINS, "金币不足");
-      me.user.gold = (me.user.gold ?? 0) - cost;
-      const from = me.user.id ?? 0;
-      state.chat.gifts.push({ from, to, giftId: gift.id, at: state.now() });
-      state.chat.setFree(from, to, true);
-      return ok(c);
-    })
+    .post("/gift/sendGift", (c) => sendGift(c, state))
+    .post("/gifts", (c) => sendGift(c, state))
     .get("/realtime/select", (c) => {
       const me = signedIn(c, state);
       if (me instanceof Response) return me;
