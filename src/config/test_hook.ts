@@ -7,6 +7,7 @@ import { AudioUtils } from "../utils/audio_utils";
 import { showActionDialog } from "../widget/dialog/action_dialog";
 import { showMessageDialog } from "../widget/dialog/message_dialog";
 import { RecordVoiceBox } from "../widget/record_voice_box/record_voice_box";
+import { type FeedTestHook, feedTestHook } from "./test_hook_feed";
 import { type ImTestHook, imTestHook } from "./test_hook_im";
 import { type MediaTestHook, mediaTestHook } from "./test_hook_media";
 import { type NoticeTestHook, noticeTestHook } from "./test_hook_notices";
@@ -37,6 +38,8 @@ export interface TestHook {
   room: RoomTestHook;
   /** The like and comment counters, as the signalling raises them. */
   notices: NoticeTestHook;
+  /** The feed's views that no control opens. */
+  feed: FeedTestHook;
   /** The register-info steps. */
   onboarding: OnboardingTestHook;
 }
@@ -68,6 +71,7 @@ export function installTestHook(): void {
     im: imTestHook(),
     room: roomTestHook(),
     notices: noticeTestHook(),
+    feed: feedTestHook(),
     onboarding: onboardingTestHook(),
   };
   (window as unknown as { __app: TestHook; __registry: typeof registry }).__app = hook;

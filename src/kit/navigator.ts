@@ -34,6 +34,8 @@ export interface PopupOptions {
   dismissible?: boolean;
   /** The system back closes the popup with no result; false keeps it open (an answer is required). */
   closesOnSystemBack?: boolean;
+  /** The barrier takes taps but does not dim what lies under it. */
+  clearBarrier?: boolean;
 }
 
 export interface StackEntry {
@@ -45,6 +47,7 @@ export interface StackEntry {
   readonly render: ((handle: Handle) => ReactNode) | undefined;
   readonly dismissible: boolean;
   readonly closesOnSystemBack: boolean;
+  readonly clearBarrier?: boolean;
   /** The controllers this page works on: its own and a shared one. */
   readonly controllers: Controller[];
   /**
@@ -318,6 +321,7 @@ export class Navigator {
       render,
       dismissible: opts.dismissible ?? true,
       closesOnSystemBack: opts.closesOnSystemBack ?? true,
+      clearBarrier: opts.clearBarrier ?? false,
       controllers: [],
       backGuard: undefined,
       resolve,

@@ -74,7 +74,11 @@ function PopupHost({ entry, nav, covered }: { entry: StackEntry; nav: Navigator;
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier is a pointer target only; Escape closes popups */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
-      <div className={styles.barrier} data-testid="popup-barrier" onClick={onBarrier} />
+      <div
+        className={`${styles.barrier} ${entry.clearBarrier ? styles.clear : ""}`}
+        data-testid="popup-barrier"
+        onClick={onBarrier}
+      />
       <div className={sheet ? styles.sheetBody : styles.dialogBody} role="dialog" aria-modal="true">
         <EntryContext.Provider value={entry}>{entry.render?.(entry)}</EntryContext.Provider>
       </div>

@@ -1,0 +1,58 @@
+import { describe, expect, test } from "vitest";
+import { authorName, detailTag, isBanned, shownPictures, showsCrown, showsText } from "./dynamic_item_rules";
+
+describe("item rules", () => {
+  test.each([
+    [{ title: "", topic: [] }, false],
+    [{ topic: [] }, false],
+    [{ title: "hi", topic: [] }, true],
+    [{ title: "", topic: [{ id: 1, topic: "猫" }] }, true],
+    [{ title: "" }, true],
+    [{ content: "正文", title: "", topic: [] }, false],
+  ])("text of %j shown: %s", (bean, shown) => {
+    expect(showsText(bean)).toBe(shown);
+  });
+
+  test.each([
+    [9, "小明", "已封号", true],
+    [1, "小明", "小明", false],
+    [undefined, undefined, "", false],
+  ])("userStatus %s, nickName %s: %s, banned %s", (userStatus, nickName, name, banned) => {
+    expect([authorName({ userStatus, nickName }), isBanned({ userStatus })]).toEqual([name, banned]);
+  });
+
+  test.each([
+    [{ user: { vipFlag: 1 } }, true],
+    [{ user: { vipFlag: 2 } }, false],
+    [{ user: {} }, false],
+    [{}, false],
+  ])("crown for %j: %s", (bean, crown) => {
+    expect(showsCrown(bean)).toBe(crown);
+  });
+
+  test.each([
+    ["new", "0", undefined, "update_dynamic_recommend"],
+    ["new", "2", 5, "update_dynamic_follow"],
+    ["new", "topic_0", 5, undefined],
+    ["list", "0", undefined, "update_dynamic_recommend"],
+    ["list", "2", undefined, "update_dynamic_follow"],
+    ["list", "topic_0", 5, "update_dynamic_topic_recommend"],
+    ["list", "topic_1", 5, "update_dynamic_topic_new"],
+    ["list", "topic_0", undefined, undefined],
+    ["list", "0", 5, undefined],
+    ["list", "3", undefined, undefined],
+  ] as const)("%s view, tag %s, topic %s: detail tag %s", (view, tag, topicId, expected) => {
+    expect(detailTag(view, tag, topicId)).toBe(expected);
+  });
+
+  test("only web pictures are shown", () => {
+    expect(
+      shownPictures([
+        { picUrl: "https://a.example/1.jpg" },
+        { picUrl: "javascript:alert(1)" },
+        { picUrl: "" },
+        { picUrl: "/oss/love/1/2.jpg" },
+      ]),
+    ).toEqual(["https://a.example/1.jpg", new URL("/oss/love/1/2.jpg", location.href).href]);
+  });
+});
