@@ -18,6 +18,8 @@ import { matchRecordRoutes, mineUserRoutes } from "./mine/mine_routes";
 import { seedMineWorld } from "./mine/mine_seed";
 import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
 import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
+import { personalControlRoutes } from "./personal/personal_control";
+import { feedbackRoutes, ossTokenAliasRoutes, personalUserRoutes } from "./personal/personal_routes";
 import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { authRoutes } from "./routes/auth";
 import { chatRoutes } from "./routes/chat";
@@ -105,6 +107,7 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   if (options.mode !== "production")
     app.route(CONTROL_PREFIX, controlRoutes(state, { seedWorld: () => seedWorld(state, objects) }));
   if (options.mode !== "production") app.route(CONTROL_PREFIX, feedControlRoutes(state, objects));
+  if (options.mode !== "production") app.route(CONTROL_PREFIX, personalControlRoutes(state));
   // the payment providers' stand-in trusts its callers: never in production
   if (options.mode !== "production") app.route(PAY_STANDIN_PREFIX, payStandinRoutes(state));
 
@@ -142,6 +145,9 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
     }),
   );
   app.route(`${API_PREFIX}topic`, feedTopicRoutes(state));
+  app.route(`${API_PREFIX}user`, personalUserRoutes(state));
+  app.route(`${API_PREFIX}feedback`, feedbackRoutes(state, objects));
+  app.route(`${API_PREFIX}oss`, ossTokenAliasRoutes(state, objects));
 
   return { app, state };
 }

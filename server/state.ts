@@ -12,6 +12,7 @@ import { MatchBook } from "./match/match_book";
 import { MatchRecordBook } from "./mine/record_book";
 import { NoticeBook } from "./notices";
 import { OrderBook } from "./orders";
+import { PersonalBook } from "./personal/personal_book";
 import { REQUEST_LOG_CAPACITY, RequestLog } from "./request_log";
 import { RoomBook } from "./rooms/room_book";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
@@ -55,6 +56,7 @@ export class ServerState {
   readonly vip = new VipBook();
   readonly feed: FeedBook;
   readonly wallet = new WalletBook();
+  readonly personal = new PersonalBook();
   readonly records = new MatchRecordBook();
 
   constructor(
@@ -74,7 +76,13 @@ export class ServerState {
     this.rooms = new RoomBook(now);
     this.im = new ImDesk({
       now,
-      userAccounts: () => this.users.all().flatMap((a) => (a.user.imUserId ? [a.user.imUserId] : [])),
+      // a deleted account signs in nowhere any more
+      userAccounts: () =>
+        this.users
+          .all()
+          .flatMap((a) =>
+            a.user.imUserId && !this.personal.isCancelled(a.user.id) ? [a.user.imUserId] : [],
+          ),
       secret: options.imSecret,
       systemAccount: options.imSystemAccount,
       greeting: options.imGreeting,
@@ -116,6 +124,7 @@ export class ServerState {
     this.vip.clear();
     this.feed.clear();
     this.wallet.clear();
+    this.personal.clear();
     this.records.clear();
     if (this.options.seedUsers) this.wallet.setRecords(10001, seedRecords(this.now()));
   }

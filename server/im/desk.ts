@@ -189,6 +189,11 @@ export class ImDesk {
     return true;
   }
 
+  /** How many connections are signed in as this user. */
+  sessionCount(userId: string): number {
+    return this.sessions.get(userId)?.size ?? 0;
+  }
+
   logout(session: ImSession): void {
     if (session.userId === undefined) return;
     this.sessions.get(session.userId)?.delete(session);

@@ -77,6 +77,7 @@ export const UserInfoBean = defineRecord("UserInfoBean", {
   userId: int,
   userStatus: int,
   matchFlag: int,
+  teenFlag: int,
   videoShowUrl: text,
   userAvatar: text,
   briefIntroduction: text,

@@ -17,6 +17,7 @@ import { LabelController } from "../page/login/label_controller";
 import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
+import { SettingController } from "../page/mine/controller/setting_controller";
 import { ChatController } from "../page/message/controller/chat_controller";
 import { ReportController } from "../page/report/report_controller";
 import { WalletController } from "../page/wallet/wallet_controller";
@@ -54,6 +55,8 @@ const RegisterInfoPage = lazy(() => import("../page/login/register_info_page"));
 const FriendshipConditionPage = lazy(() => import("../page/login/friendship_condition_page"));
 const RecommendPage = lazy(() => import("../page/login/recommend_page"));
 const WalletPage = lazy(() => import("../page/wallet/wallet_page"));
+const SettingPage = lazy(() => import("../page/mine/ui/setting_page"));
+const AboutUsPage = lazy(() => import("../page/mine/ui/about_us_page"));
 const WalletRecordPage = lazy(() => import("../page/wallet/wallet_record_page"));
 
 export const AppPage = {
@@ -109,5 +112,7 @@ export const AppPage = {
       // opened from the wallet: the wallet's controller keeps the tab and the balance
       binding: { controller: WalletController, shareRegistered: true },
     },
+    { name: Routes.setting, page: SettingPage, binding: { controller: SettingController } },
+    { name: Routes.aboutUs, page: AboutUsPage },
   ] as RouteDef[],
 };

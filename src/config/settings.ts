@@ -10,6 +10,10 @@ export const settings = {
   privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? "",
   thirdPartyUrl: env.VITE_THIRD_PARTY_URL ?? "",
   antiFraudUrl: env.VITE_ANTI_FRAUD_URL ?? "",
+  /** The about page's footer: filing number, rights notice, operating company. */
+  aboutFiling: env.VITE_ABOUT_FILING ?? "",
+  aboutRights: env.VITE_ABOUT_RIGHTS ?? "",
+  aboutCompany: env.VITE_ABOUT_COMPANY ?? "",
   pushAppKey: env.VITE_PUSH_APP_KEY ?? "",
   /** Never logged or shown; the push service needs it to start. */
   pushAppSecret: env.VITE_PUSH_APP_SECRET ?? "",
