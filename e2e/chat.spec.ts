@@ -1,7 +1,7 @@
 // The one-to-one chat between two browser contexts: texts with emoji, a picture, a clip from the fake
 // microphone, revoking, the gated chat and its gift sheets, a dropped connection, the black list and a
 // text match's countdown and reveal.
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium.mjs";
 import { expect, test } from "./fixtures";
 import { appReady, control, expectRoute, presetStore, stack } from "./helpers";
@@ -31,13 +31,20 @@ test.use({
   },
 });
 
+const opened: BrowserContext[] = [];
+
 test.beforeEach(async () => {
   await control("reset", {});
+});
+
+test.afterEach(async () => {
+  for (const context of opened.splice(0)) await context.close();
 });
 
 /** Signed in, on the main page, with the main controller's IM log-in under way. */
 async function onMainPage(browser: Browser, user: User): Promise<Page> {
   const context = await browser.newContext({ permissions: ["microphone"] });
+  opened.push(context);
   const page = await context.newPage();
   await presetStore(page, { token: user.token, user_id: user.userId, tim_user_id: user.id, status: "0" });
   await page.goto("/");

@@ -1,3 +1,4 @@
+export { AnchoredList, type AnchoredListHandle, type AnchoredListProps, START_BAND } from "./anchored_list";
 export { argAnyText, argBool, argInt, argList, argOptAnyText, argOptText, argText, argValue } from "./args";
 export { Controller, type ControllerClass, type RouteArgs } from "./controller";
 export {

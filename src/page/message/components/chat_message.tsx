@@ -1,9 +1,17 @@
 // The chat's message list, newest at the bottom, with the anti-fraud banner, the identity bar and the
 // countdown pill. Peer texts, names and custom JSON are drawn as text nodes only.
-import { type MouseEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { TIMCustomBean } from "../../../bean";
 import { Routes } from "../../../config/routes";
-import { Builder, nav } from "../../../kit";
+import { AnchoredList, type AnchoredListHandle, Builder, nav } from "../../../kit";
 import { ElemType, type ImMessage } from "../../../platform/im";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
@@ -37,18 +45,12 @@ export function ChatMessage(props: {
   handle: { current: ChatMessageHandle | undefined };
 }): ReactNode {
   const { controller: c, isCustomer } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  props.handle.current = {
-    scrollToBottom: () => {
-      if (scroller.current) scroller.current.scrollTop = 0;
-    },
-  };
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el || !c.hasMore) return;
-    // the list is reversed: its far end (the oldest message) is at the top
-    if (el.scrollHeight - el.clientHeight + el.scrollTop < 60) c.getC2CHistoryMessageList();
-  };
+  const list = useRef<AnchoredListHandle | undefined>(undefined);
+  props.handle.current = { scrollToBottom: () => list.current?.scrollToEnd() };
+  // rows run oldest first while the controller keeps the newest first; a row's key is its message id
+  const messageAt = useCallback((i: number) => c.messageList[c.messageList.length - 1 - i], [c]);
+  const itemKey = useCallback((i: number) => messageAt(i)?.msgID ?? `row-${i}`, [messageAt]);
+  const loadOlder = useCallback(() => c.getC2CHistoryMessageList(), [c]);
   return (
     <div className={styles.stack} onPointerDown={props.onTapDown}>
       <div className={styles.column}>
@@ -63,14 +65,21 @@ export function ChatMessage(props: {
         </Builder>
         <Builder controller={c} id={ChatIds.chatMessage}>
           {() => (
-            <div ref={scroller} className={styles.list} onScroll={onScroll} data-testid="chat-list">
-              {c.messageList.map((m) => (
-                <div key={m.msgID} className={styles.item}>
-                  <MessageItem controller={c} message={m} isCustomer={isCustomer} />
-                </div>
-              ))}
-              {c.hasMore && c.messageList.length >= 20 && <div className={styles.more}>加载中…</div>}
-            </div>
+            <AnchoredList
+              className={styles.list}
+              testId="chat-list"
+              count={c.messageList.length}
+              itemKey={itemKey}
+              renderItem={(i) => {
+                const m = messageAt(i);
+                return m ? <MessageItem controller={c} message={m} isCustomer={isCustomer} /> : null;
+              }}
+              estimateSize={90}
+              hasMore={c.hasMore && c.messageList.length >= 20}
+              onReachStart={loadOlder}
+              startIndicator={<div className={styles.more}>加载中…</div>}
+              handle={list}
+            />
           )}
         </Builder>
       </div>
