@@ -90,6 +90,12 @@ export function vipControlRoutes(state: ServerState): Hono<AppEnv> {
     return json(c, userId === undefined ? all : all.filter((o) => String(o.userId) === userId));
   });
 
+  control.get("/member", (c) => {
+    const account = state.users.byId(Number(c.req.query("userId")));
+    if (!account) return refuse(c, "userId: expected a user's id");
+    return json(c, { vipFlag: account.user.vipFlag ?? 0 });
+  });
+
   control.get("/feedback", (c) => {
     const userId = c.req.query("userId");
     const all = state.vip.allFeedback();

@@ -21,6 +21,8 @@ export interface PayTestHook {
   /** Installs the wallet's WeChat subscriber and records the payment apps' answers in `answers`. */
   subscribe(): void;
   unsubscribe(): void;
+  /** Whether the stand-in WeChat counts as installed. */
+  setWechatInstalled(installed: boolean): void;
   answers: PayAnswer[];
 }
 
@@ -73,6 +75,10 @@ export function payTestHook(): PayTestHook {
       for (const stop of stops) stop();
       stops = [];
       WechatUtils.instance.clearSubscribers();
+    },
+    setWechatInstalled(installed) {
+      const api = WechatUtils.instance.api as { installed?: boolean };
+      if ("installed" in api) api.installed = installed;
     },
     answers,
   };
