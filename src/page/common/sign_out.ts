@@ -1,7 +1,8 @@
-// Sign-out, shared by the main page's drawer and the account page: refused in teenager mode, confirmed
+// Sign-out and deletion, shared by the main page's drawer and the account page: refused in teenager mode, confirmed
 // in a dialog, then back to sign-in as the only page.
 import { Routes } from "../../config/routes";
 import { nav, toast, UnknownRouteError } from "../../kit";
+import { DioUtils } from "../../utils/dio_utils";
 import { MMKVUtils } from "../../utils/mmkv_utils";
 import { DIALOG_CONFIRM, showMessageDialog } from "../../widget/dialog/message_dialog";
 
@@ -20,6 +21,32 @@ export async function signOut(): Promise<void> {
   }
   const result = await showMessageDialog("系统提示", "是否确认退出账号？").result;
   if (result !== DIALOG_CONFIRM) return;
+  leaveSession();
+}
+
+export const TEENAGER_DELETE_TOAST = "青少年模式禁止注销账号";
+
+/** Deletion: refused in teenager mode, confirmed, "user/cancel", then the same local sign-out. */
+export async function deleteAccount(): Promise<void> {
+  if (MMKVUtils.instance.decodeBool("teenager_mode")) {
+    toast(TEENAGER_DELETE_TOAST);
+    return;
+  }
+  if (deleting) return;
+  const result = await showMessageDialog("系统提示", "是否确认注销账号？").result;
+  if (result !== DIALOG_CONFIRM || deleting) return;
+  deleting = true;
+  try {
+    await DioUtils.instance.get(() => leaveSession(), "user/cancel");
+  } finally {
+    deleting = false;
+  }
+}
+
+let deleting = false;
+
+function leaveSession(): void {
+  const store = MMKVUtils.instance;
   store.encode("agree_vip_recharge_notice", false);
   store.encode("status", "-1");
   store.encode("token", "");
