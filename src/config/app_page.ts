@@ -18,6 +18,7 @@ import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
 import { SettingController } from "../page/mine/controller/setting_controller";
+import { SwitchAccountController } from "../page/mine/controller/switch_account_controller";
 import { ChatController } from "../page/message/controller/chat_controller";
 import { ReportController } from "../page/report/report_controller";
 import { WalletController } from "../page/wallet/wallet_controller";
@@ -57,6 +58,8 @@ const RecommendPage = lazy(() => import("../page/login/recommend_page"));
 const WalletPage = lazy(() => import("../page/wallet/wallet_page"));
 const SettingPage = lazy(() => import("../page/mine/ui/setting_page"));
 const AboutUsPage = lazy(() => import("../page/mine/ui/about_us_page"));
+const AccountSecurityPage = lazy(() => import("../page/mine/ui/account_security_page"));
+const SwitchAccountPage = lazy(() => import("../page/mine/ui/switch_account_page"));
 const WalletRecordPage = lazy(() => import("../page/wallet/wallet_record_page"));
 
 export const AppPage = {
@@ -114,5 +117,12 @@ export const AppPage = {
     },
     { name: Routes.setting, page: SettingPage, binding: { controller: SettingController } },
     { name: Routes.aboutUs, page: AboutUsPage },
+    {
+      name: Routes.accountSecurity,
+      page: AccountSecurityPage,
+      // from the settings page it shows that page's state; from the drawer it has its own
+      binding: { controller: SettingController, shareRegistered: true },
+    },
+    { name: Routes.switchAccount, page: SwitchAccountPage, binding: { controller: SwitchAccountController } },
   ] as RouteDef[],
 };
