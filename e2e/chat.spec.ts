@@ -335,3 +335,43 @@ test("a text match counts down; 公开身份 gives 已公开; B's reveal removes
   await expect(pill).toHaveCount(0);
   await expect(b.getByTestId("identity-bar")).toHaveCount(0);
 });
+
+test("a long conversation opens on its newest message and an older page loads at the top without moving the view", async ({
+  browser,
+}) => {
+  await freePair(A, B);
+  await control("chat/seed-messages", { a: A.id, b: B.id, count: 200 });
+  const a = await onMainPage(browser, A);
+  await openChat(a, B, { is_free: true });
+  const list = a.getByTestId("chat-list");
+  // the newest messages are in view at the bottom (the 197th is the back end's text, the 198th a text)
+  await expect(list.getByText("系统第197条")).toBeInViewport();
+  await expect(list.getByText("第198条消息")).toBeInViewport();
+  const rows = () => list.locator("[data-index]");
+  const height = () => list.evaluate((el) => el.scrollHeight);
+  expect(await rows().count()).toBeLessThan(40);
+
+  // up to the top of what is loaded: the row there must stay put while the older page arrives
+  const topRow = () =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const row = [...el.querySelectorAll<HTMLElement>("[data-index]")]
+        .filter((r) => r.getBoundingClientRect().bottom > box.top + 1)
+        .sort((x, y) => x.getBoundingClientRect().top - y.getBoundingClientRect().top)[0];
+      return row ? { html: row.innerHTML, top: Math.round(row.getBoundingClientRect().top) } : undefined;
+    });
+  const heightBefore = await height();
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const before = await topRow();
+  await expect.poll(height).toBeGreaterThan(heightBefore + 500);
+  await a.waitForTimeout(300);
+  const after = await list.evaluate((el, html) => {
+    const row = [...el.querySelectorAll<HTMLElement>("[data-index]")].find((r) => r.innerHTML === html);
+    return row ? Math.round(row.getBoundingClientRect().top) : undefined;
+  }, before?.html ?? "");
+  expect(after).toBeDefined();
+  expect(Math.abs((after ?? 0) - (before?.top ?? 0))).toBeLessThanOrEqual(2);
+  expect(await rows().count()).toBeLessThan(40);
+});
