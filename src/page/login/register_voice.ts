@@ -1,7 +1,18 @@
 // The voice step's recording machine: a tap starts, a tap under a second drops the clip, a tap from one
 // second on (or the 60th second) stops and keeps it; stop and play swap; the submit icon ends taps until
 // cancel. A tap stop and the 60-second stop that meet stop the recorder once.
-import { MAX_RECORD_SECONDS, VoiceRecordStatus } from "../../widget/record_voice_box/record_voice_box_state";
+import type { VoiceRecordStatus as Status } from "../../widget/record_voice_box/record_voice_box_state";
+
+// The record-voice box's statuses and limit, spelled out: importing its module would put the box's
+// code on the first screen, where this controller is built.
+const VoiceRecordStatus = {
+  idle: "idle",
+  recording: "recording",
+  stop: "stop",
+  play: "play",
+  submit: "submit",
+} as const satisfies Record<Status, Status>;
+export const MAX_RECORD_SECONDS = 60;
 
 export const VoiceIds = {
   time: "voice_record_time",
@@ -17,7 +28,7 @@ export interface VoiceRecorderPort {
 }
 
 export class VoiceStepMachine {
-  status: VoiceRecordStatus = VoiceRecordStatus.idle;
+  status: Status = VoiceRecordStatus.idle;
   seconds = 0;
   /** The last finished recording; a cancel keeps it. */
   voicePath: string | undefined;
