@@ -7,7 +7,8 @@ import type { TransportRequest } from "../../utils/http_transport";
 import { resetAlipay } from "../../utils/order_pay";
 import { FakeAlipay, FakeWechat } from "../../utils/pay_test_support";
 import { WechatUtils } from "../../utils/wechat_utils";
-import { PRODUCT_ATTEMPTS, type ProductChoice, VipController } from "./vip_controller";
+import type { ProductChoice } from "./vip_behavior";
+import { PRODUCT_ATTEMPTS, VipController } from "./vip_controller";
 
 const pathOf = (req: TransportRequest) => new URL(req.url, "http://x").pathname.replace(/^\/api\//, "");
 const queryOf = (req: TransportRequest) => Object.fromEntries(new URL(req.url, "http://x").searchParams);

@@ -16,17 +16,10 @@ import { MMKVUtils } from "../../utils/mmkv_utils";
 import { createOrder } from "../../utils/order_pay";
 import { WechatUtils } from "../../utils/wechat_utils";
 import { MainController } from "../main_controller";
+import { DIALOG_CONFIRM, type ProductChoice, userAnalysis } from "./vip_behavior";
 
 export const VipIds = { back: "back", activeNum: "activeNum", vip: "vip" } as const;
 
-export type VipAction =
-  | "ENTRY_THRESHOLD"
-  | "FAILED_TRIGGER_PAYMENT_DIALOG"
-  | "SUCCESS_TRIGGER_PAYMENT_POPUP"
-  | "CREATE_ORDER"
-  | "READ_TEXT";
-
-export const DIALOG_CONFIRM = "dialog_confirm";
 export const PAID_TEXT = "支付成功";
 /** Two taps at most this far apart count as quick. */
 export const QUICK_TAP_MS = 400;
@@ -37,25 +30,10 @@ export const PULSE = { durationMs: 500, from: 1.0, to: 0.8 } as const;
 export const PRODUCT_ATTEMPTS = 4;
 export const PRODUCT_RETRY_MS = 1500;
 
-/** What the product sheet closes with. */
-export interface ProductChoice {
-  goods_id: string;
-  type: number;
-}
-
 /** The five-tap rule: the count after a tap at `now`. */
 export function nextTapCount(count: number, lastTapTime: number | undefined, now: number): number {
   if (lastTapTime === undefined || Math.trunc(now - lastTapTime) > QUICK_TAP_MS) return 1;
   return count + 1;
-}
-
-/** One behaviour-log entry; nothing waits for it and nothing is told of its outcome. */
-export function userAnalysis(action: VipAction): void {
-  void DioUtils.instance.body(() => {}, "behavior-portrait/logUserPortrait", {
-    params: { action, active_time: Math.floor(Date.now() / 1000) },
-    onFailure: () => {},
-    onError: () => {},
-  });
 }
 
 export interface VipSheets {

@@ -5,7 +5,7 @@ import type { PayTypeBean, ProductBean } from "../../bean";
 import { nav, type Opened, toast, usePopupClose } from "../../kit";
 import { asset } from "../../utils/assets";
 import { PayWay } from "../../utils/order_pay";
-import type { ProductChoice } from "./vip_controller";
+import type { ProductChoice } from "./vip_behavior";
 import styles from "./vip_dialogs.module.css";
 import { type PayRow, payRows, priceText, startType } from "./vip_sheet_rules";
 

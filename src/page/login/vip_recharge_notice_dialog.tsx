@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "
 import { nav, type Opened, usePopupClose } from "../../kit";
 import { asset } from "../../utils/assets";
 import { MMKVUtils } from "../../utils/mmkv_utils";
-import { DIALOG_CONFIRM, userAnalysis } from "./vip_controller";
+import { DIALOG_CONFIRM, userAnalysis } from "./vip_behavior";
 import styles from "./vip_dialogs.module.css";
 import { isReadToEnd } from "./vip_sheet_rules";
 
