@@ -20,6 +20,7 @@ import { MainController } from "../page/main_controller";
 import { SettingController } from "../page/mine/controller/setting_controller";
 import { SwitchAccountController } from "../page/mine/controller/switch_account_controller";
 import { ChatController } from "../page/message/controller/chat_controller";
+import { UserInfoController } from "../page/mine/controller/user_info_controller";
 import { ReportController } from "../page/report/report_controller";
 import { WalletController } from "../page/wallet/wallet_controller";
 import { Routes } from "./routes";
@@ -37,6 +38,7 @@ const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"
 const DynamicCommentPage = lazy(() => import("../page/message/ui/dynamic_comment_page"));
 const NotificationPage = lazy(() => import("../page/message/ui/notification_page"));
 const ReportPage = lazy(() => import("../page/report/report_page"));
+const UserInfoPage = lazy(() => import("../page/mine/ui/user_info_page"));
 const LargeImagePage = lazy(() => import("../page/common/large_image_page"));
 const DynamicDetailPage = lazy(() => import("../page/dynamic/ui/dynamic_detail_page"));
 const ReleaseDynamicPage = lazy(() => import("../page/dynamic/ui/release_dynamic_page"));
@@ -78,6 +80,7 @@ export const AppPage = {
     { name: Routes.dynamicComment, page: DynamicCommentPage },
     { name: Routes.notification, page: NotificationPage },
     { name: Routes.report, page: ReportPage, binding: { controller: ReportController } },
+    { name: Routes.userInfo, page: UserInfoPage, binding: { controller: UserInfoController } },
     { name: Routes.largeImage, page: LargeImagePage },
     { name: Routes.dynamicDetail, page: DynamicDetailPage, binding: { controller: DynamicDetailController } },
     {
