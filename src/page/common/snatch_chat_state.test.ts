@@ -170,6 +170,26 @@ describe("SnatchChatState", () => {
     expect(h.closed).toEqual([]);
   });
 
+  it("a re-run mounting (dispose, then start) keeps one countdown and one ring, and still refuses at 15 s", async () => {
+    const h = harness(TEXT);
+    h.state.dispose();
+    h.state.start();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(h.state.secondsLeft).toBe(1);
+    expect(h.shared.calls.filter((c) => c === "ring")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.closed).toEqual(["refuse_join"]);
+  });
+
+  it("a permission answer after the dialog was closed from outside sends nothing", async () => {
+    const h = harness(TEXT);
+    h.state.grabVoice();
+    h.state.dispose();
+    h.permission?.grant();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.closed).toEqual([]);
+  });
+
   it("works in silence when autoplay is refused", async () => {
     const h = harness(TEXT, { ringFails: true });
     await vi.advanceTimersByTimeAsync(0);

@@ -61,6 +61,8 @@ export class SnatchChatState {
   private timer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
   private closed = false;
+  /** Which mounting the ring belongs to: one left over from a dispose plays nothing. */
+  private run = 0;
 
   constructor(
     readonly bean: ReceiveInviteBean,
@@ -86,7 +88,12 @@ export class SnatchChatState {
     return this.timer !== undefined;
   }
 
+  /** Mounting again after a dispose without a close (a re-run effect) takes up where it stopped. */
   start(): void {
+    if (this.closed) return;
+    this.disposed = false;
+    this.stopTimer();
+    this.run += 1;
     void this.deps.own.init().catch(() => {});
     void this.ring();
     this.timer = setInterval(() => this.tick(), 1000);
@@ -105,10 +112,11 @@ export class SnatchChatState {
 
   private async ring(): Promise<void> {
     const { shared } = this.deps;
+    const run = this.run;
     try {
       await shared.init(this);
       const bytes = await this.deps.loadRing();
-      if (this.disposed) return;
+      if (this.disposed || run !== this.run) return;
       await shared.startPlayerFromBuffer(
         bytes,
         () => {},
@@ -175,7 +183,7 @@ export class SnatchChatState {
   }
 
   grabVoice(): void {
-    if (this.isRequestingPermission || this.closed) return;
+    if (this.isRequestingPermission || this.closed || this.disposed) return;
     this.isVideoActive = false;
     this.isRequestingPermission = true;
     this.deps.changed();
@@ -193,7 +201,7 @@ export class SnatchChatState {
   }
 
   private finish(result: SnatchResult | undefined): void {
-    if (this.closed) return;
+    if (this.closed || this.disposed) return;
     this.closed = true;
     this.deps.close(result);
   }
@@ -207,7 +215,6 @@ export class SnatchChatState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.closed = true;
     this.stopTimer();
     this.isVideoActive = false;
     void this.deps.shared.release(this).catch(() => {});
