@@ -1,0 +1,91 @@
+// Settings: teenager mode with its password, the refusals while it is on, the account switch and deletion.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { appReady, control, presetStore, stack, storeValue } from "./helpers";
+
+const MAIN = "/main/main_page";
+const WANFENG = { token: "seed-token-10001", user_id: "10001", tim_user_id: "N_10001", status: "0" };
+
+test.beforeEach(async () => {
+  await control("reset", {});
+});
+
+async function topPage(page: Page): Promise<string | undefined> {
+  return (await stack(page)).filter((e) => e.kind === "page").at(-1)?.name;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await presetStore(page, WANFENG);
+  await page.goto("/");
+  await appReady(page);
+  await expect.poll(() => topPage(page)).toBe(MAIN);
+  await page.evaluate(() => {
+    void (window as unknown as { __app: { push(n: string): Promise<unknown> } }).__app.push(
+      "/mine/setting_page",
+    );
+  });
+  await expect(page.getByRole("heading", { name: "设置" })).toBeVisible();
+}
+
+async function typeAndConfirm(page: Page, text: string): Promise<void> {
+  const dialog = page.getByTestId("teenager-dialog");
+  await expect(dialog).toBeVisible();
+  if (text) await dialog.getByLabel("密码").fill(text);
+  await dialog.getByRole("button", { name: "确定" }).click();
+}
+
+test("teenager mode: on with 1234, the refusals while on, then off with the same password only", async ({
+  page,
+}) => {
+  await openSettings(page);
+  const teen = page.getByRole("switch", { name: "青少年模式" });
+  await expect(teen).toHaveAttribute("aria-checked", "false");
+  await teen.click();
+  await typeAndConfirm(page, "1234");
+  await expect(page.getByText("已切换至青少年模式")).toBeVisible();
+  await expect(teen).toHaveAttribute("aria-checked", "true");
+  const stored = (await storeValue(page, "teenager_password")) ?? "";
+  expect(stored).toMatch(/^"?pbkdf2-sha256\$600000\$[0-9a-f]{32}\$[0-9a-f]{64}"?$/);
+  expect(stored).not.toContain("1234$");
+  expect(stored).not.toContain("03ac674216f3e15c761ee1a5e255f067953623c8b388b4459e13f978d7c846f4");
+  const sent = await control<Array<{ path: string }>>("requests?path=user/updateUser");
+  expect(sent.length).toBe(1);
+
+  await page.getByRole("button", { name: "切换账号" }).click();
+  await expect(page.getByText("青少年模式禁止切换账号")).toBeVisible();
+  expect(await topPage(page)).toBe("/mine/setting_page");
+
+  await teen.click();
+  await typeAndConfirm(page, "9999");
+  await expect(page.getByText("请输入正确密码")).toBeVisible();
+  await page.getByTestId("teenager-dialog").getByRole("button", { name: "取消" }).click();
+  await teen.click();
+  await typeAndConfirm(page, "");
+  await expect(page.getByText("请输入密码", { exact: true }).last()).toBeVisible();
+  await typeAndConfirm(page, "1234");
+  await expect(page.getByText("青少年模式已关闭")).toBeVisible();
+  await expect(teen).toHaveAttribute("aria-checked", "false");
+  if (process.env.KELO_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KELO_E2E_SHOTS}/settings.png` });
+});
+
+test("switching to the linked account: the list, then the new account's sign-in and IM session", async ({
+  page,
+}) => {
+  await control("personal/link", { a: 10001, b: 10002 });
+  await openSettings(page);
+  await page.getByRole("button", { name: "切换账号" }).click();
+  await expect(page.getByRole("heading", { name: "切换帐号" })).toBeVisible();
+  const items = page.getByTestId("account-item");
+  await expect(items).toHaveCount(2);
+  if (process.env.KELO_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KELO_E2E_SHOTS}/switch_account.png` });
+  await items.nth(1).click();
+  await expect.poll(() => topPage(page)).toBe(MAIN);
+  await expect.poll(() => storeValue(page, "user_id")).toContain("10002");
+  expect(await storeValue(page, "tim_user_id")).toContain("N_10002");
+  await expect
+    .poll(async () => (await control<{ imSessions: number }>("personal/users/10002")).imSessions)
+    .toBe(1);
+  expect((await control<{ imSessions: number }>("personal/users/10001")).imSessions).toBe(0);
+});
