@@ -23,7 +23,11 @@ function card(top: string, bottom: string, symbol: string, title: string, line: 
 }
 
 function round(size: number, bg: string, inner: string): string {
-  return svg(size, size, `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2 - 1}" fill="${bg}"/>${inner}`);
+  return svg(
+    size,
+    size,
+    `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2 - 1}" fill="${bg}"/>${inner}`,
+  );
 }
 
 const check = (on: boolean) =>
@@ -73,12 +77,24 @@ const pictures: Array<{ name: string; html: string }> = [
     name: "ic_login_alpha_bg.png",
     html: `<div style="width:375px;height:266px;background:linear-gradient(#c9f7ec,rgba(255,255,255,0))"></div>`,
   },
-  { name: "ic_friendship_mode_short.png", html: card("#ffe3ec", "#fff6f8", "☕", "短期交友", "先从一杯咖啡开始") },
-  { name: "ic_friendship_mode_long.png", html: card("#dff5ff", "#f5fcff", "🌙", "长期交友", "慢慢了解，细水长流") },
+  {
+    name: "ic_friendship_mode_short.png",
+    html: card("#ffe3ec", "#fff6f8", "☕", "短期交友", "先从一杯咖啡开始"),
+  },
+  {
+    name: "ic_friendship_mode_long.png",
+    html: card("#dff5ff", "#f5fcff", "🌙", "长期交友", "慢慢了解，细水长流"),
+  },
   { name: "ic_friendship_mode_friend.png", html: card("#e9ffe0", "#f8fff5", "🤝", "交个朋友", "聊得来就好") },
   { name: "ic_relationship_need.png", html: card("#fff0d9", "#fffaf1", "💬", "被需要", "有人惦记的感觉") },
-  { name: "ic_relationship_accompany.png", html: card("#e6e3ff", "#f7f6ff", "🌿", "陪伴", "一起度过平常日子") },
-  { name: "ic_relationship_soul.png", html: card("#ffe0f6", "#fff5fc", "✨", "灵魂伴侣", "懂你没说出口的话") },
+  {
+    name: "ic_relationship_accompany.png",
+    html: card("#e6e3ff", "#f7f6ff", "🌿", "陪伴", "一起度过平常日子"),
+  },
+  {
+    name: "ic_relationship_soul.png",
+    html: card("#ffe0f6", "#fff5fc", "✨", "灵魂伴侣", "懂你没说出口的话"),
+  },
   { name: "ic_type_1_man.png", html: card("#dcecff", "#f4f9ff", "💪", "好身材", "自律又阳光") },
   { name: "ic_type_2_man.png", html: card("#e4f7f1", "#f6fdfb", "🎩", "有风格", "穿搭有自己的味道") },
   { name: "ic_type_3_man.png", html: card("#fff1dc", "#fffaf2", "🏀", "爱运动", "球场上见") },
@@ -108,7 +124,11 @@ const pictures: Array<{ name: string; html: string }> = [
   },
   {
     name: "ic_small_select_avatar.png",
-    html: round(36, "#000", `<path d="M18 10v16M10 18h16" stroke="#befe3a" stroke-width="3.4" stroke-linecap="round"/>`),
+    html: round(
+      36,
+      "#000",
+      `<path d="M18 10v16M10 18h16" stroke="#befe3a" stroke-width="3.4" stroke-linecap="round"/>`,
+    ),
   },
   { name: "ic_common_coin.png", html: coin(32) },
   {
