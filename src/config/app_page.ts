@@ -17,6 +17,8 @@ import { LabelController } from "../page/login/label_controller";
 import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
+import { BlackListController } from "../page/mine/controller/black_list_controller";
+import { FollowController } from "../page/mine/controller/follow_controller";
 import { SettingController } from "../page/mine/controller/setting_controller";
 import { SwitchAccountController } from "../page/mine/controller/switch_account_controller";
 import { ChatController } from "../page/message/controller/chat_controller";
@@ -38,6 +40,8 @@ const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"
 const DynamicCommentPage = lazy(() => import("../page/message/ui/dynamic_comment_page"));
 const NotificationPage = lazy(() => import("../page/message/ui/notification_page"));
 const ReportPage = lazy(() => import("../page/report/report_page"));
+const BlackListPage = lazy(() => import("../page/mine/ui/black_list_page"));
+const FollowPage = lazy(() => import("../page/mine/ui/follow_page"));
 const UserInfoPage = lazy(() => import("../page/mine/ui/user_info_page"));
 const LargeImagePage = lazy(() => import("../page/common/large_image_page"));
 const DynamicDetailPage = lazy(() => import("../page/dynamic/ui/dynamic_detail_page"));
@@ -80,6 +84,8 @@ export const AppPage = {
     { name: Routes.dynamicComment, page: DynamicCommentPage },
     { name: Routes.notification, page: NotificationPage },
     { name: Routes.report, page: ReportPage, binding: { controller: ReportController } },
+    { name: Routes.blackList, page: BlackListPage, binding: { controller: BlackListController } },
+    { name: Routes.follow, page: FollowPage, binding: { controller: FollowController } },
     { name: Routes.userInfo, page: UserInfoPage, binding: { controller: UserInfoController } },
     { name: Routes.largeImage, page: LargeImagePage },
     { name: Routes.dynamicDetail, page: DynamicDetailPage, binding: { controller: DynamicDetailController } },
