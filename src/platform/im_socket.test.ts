@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { EXTERNAL_CACHE_DIR } from "./file_system";
 import { MemoryFileSystem } from "./file_system_memory";
 import type { ImMessage } from "./im";
-import { BrowserImService, type ImSocketDeps, type SocketLike } from "./im_socket";
+import { BrowserImService, type ImSocketDeps, readMessage, type SocketLike } from "./im_socket";
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -196,5 +196,33 @@ describe("the browser IM service", () => {
     const sent = await sending;
     // the sender's own clip stays where it was recorded
     expect(sent.data?.soundElem?.path).toBe("/external/clip.aac");
+  });
+});
+
+describe("a message as read from the service", () => {
+  test("picture addresses on the service's own host become web addresses; full ones stay", () => {
+    const base = {
+      msgID: "p1",
+      timestamp: 1,
+      sender: "N_2",
+      isSelf: false,
+      isPeerRead: false,
+      status: 2,
+      localStatus: 0,
+      elemType: 3,
+    };
+    const read = readMessage({
+      ...base,
+      imageElem: {
+        imageList: [
+          { type: 0, url: "/im/files/abc", uuid: "abc_0" },
+          { type: 1, url: "https://cdn.example.com/t.png", uuid: "abc_1" },
+        ],
+      },
+    });
+    expect(read?.imageElem?.imageList.map((i) => i.url)).toEqual([
+      new URL("/im/files/abc", window.location.href).toString(),
+      "https://cdn.example.com/t.png",
+    ]);
   });
 });
