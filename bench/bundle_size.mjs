@@ -8,7 +8,19 @@ import { gzipSync } from "node:zlib";
 const root = new URL("..", import.meta.url).pathname;
 const out = join(root, "node_modules/.bench-dist");
 rmSync(out, { recursive: true, force: true });
-execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest`, { cwd: root, stdio: "ignore" });
+// A production build needs its settings; the development values serve, since only sizes are measured.
+const devSettings = Object.fromEntries(
+  readFileSync(join(root, ".env.development"), "utf8")
+    .split(/\r?\n/)
+    .map((line) => /^\s*(VITE_[A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line))
+    .filter(Boolean)
+    .map((m) => [m[1], m[2].replace(/^(["'])(.*)\1$/, "$2")]),
+);
+execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest`, {
+  cwd: root,
+  stdio: "ignore",
+  env: { ...devSettings, ...process.env },
+});
 
 const manifest = JSON.parse(readFileSync(join(out, ".vite/manifest.json"), "utf8"));
 const entry = Object.values(manifest).find((c) => c.isEntry);
