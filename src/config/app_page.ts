@@ -40,6 +40,7 @@ const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"
 const DynamicCommentPage = lazy(() => import("../page/message/ui/dynamic_comment_page"));
 const NotificationPage = lazy(() => import("../page/message/ui/notification_page"));
 const ReportPage = lazy(() => import("../page/report/report_page"));
+const GiftWallPage = lazy(() => import("../page/mine/ui/gift_wall_page"));
 const BlackListPage = lazy(() => import("../page/mine/ui/black_list_page"));
 const FollowPage = lazy(() => import("../page/mine/ui/follow_page"));
 const UserInfoPage = lazy(() => import("../page/mine/ui/user_info_page"));
@@ -84,6 +85,7 @@ export const AppPage = {
     { name: Routes.dynamicComment, page: DynamicCommentPage },
     { name: Routes.notification, page: NotificationPage },
     { name: Routes.report, page: ReportPage, binding: { controller: ReportController } },
+    { name: Routes.giftWall, page: GiftWallPage },
     { name: Routes.blackList, page: BlackListPage, binding: { controller: BlackListController } },
     { name: Routes.follow, page: FollowPage, binding: { controller: FollowController } },
     { name: Routes.userInfo, page: UserInfoPage, binding: { controller: UserInfoController } },
