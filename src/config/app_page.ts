@@ -19,6 +19,7 @@ import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
 import { BlackListController } from "../page/mine/controller/black_list_controller";
 import { FollowController } from "../page/mine/controller/follow_controller";
+import { MatchRecordController } from "../page/mine/controller/match_record_controller";
 import { SettingController } from "../page/mine/controller/setting_controller";
 import { SwitchAccountController } from "../page/mine/controller/switch_account_controller";
 import { ChatController } from "../page/message/controller/chat_controller";
@@ -40,6 +41,7 @@ const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"
 const DynamicCommentPage = lazy(() => import("../page/message/ui/dynamic_comment_page"));
 const NotificationPage = lazy(() => import("../page/message/ui/notification_page"));
 const ReportPage = lazy(() => import("../page/report/report_page"));
+const MatchRecordPage = lazy(() => import("../page/mine/ui/match_record_page"));
 const GiftWallPage = lazy(() => import("../page/mine/ui/gift_wall_page"));
 const BlackListPage = lazy(() => import("../page/mine/ui/black_list_page"));
 const FollowPage = lazy(() => import("../page/mine/ui/follow_page"));
@@ -85,6 +87,7 @@ export const AppPage = {
     { name: Routes.dynamicComment, page: DynamicCommentPage },
     { name: Routes.notification, page: NotificationPage },
     { name: Routes.report, page: ReportPage, binding: { controller: ReportController } },
+    { name: Routes.matchRecord, page: MatchRecordPage, binding: { controller: MatchRecordController } },
     { name: Routes.giftWall, page: GiftWallPage },
     { name: Routes.blackList, page: BlackListPage, binding: { controller: BlackListController } },
     { name: Routes.follow, page: FollowPage, binding: { controller: FollowController } },
