@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium.mjs";
 import { expect, test } from "./fixtures";
-import { appReady, BACKEND, control, expectRoute, presetStore, stack, storeValue } from "./helpers";
+import { appReady, control, expectRoute, presetStore, stack, storeValue } from "./helpers";
 
 const MAIN = "/main/main_page";
 const MATCH = "/home/match_page";
@@ -12,7 +12,6 @@ const WAIT = "/home/match_wait_page";
 const ROOM = "/home/voice_room_page";
 const A = { token: "seed-token-10001", user_id: "10001", tim_user_id: "N_10001", status: "0" };
 const B = { token: "seed-token-10003", user_id: "10003", tim_user_id: "N_10003", status: "0" };
-const C = { token: "seed-token-10002", user_id: "10002", tim_user_id: "N_10002", status: "0" };
 const SHOTS = process.env.KELO_E2E_SHOTS;
 
 interface Flow {
@@ -97,9 +96,13 @@ function flow(page: Page): Promise<Flow | undefined> {
 }
 
 async function inboundGrows(page: Page): Promise<void> {
-  await expect.poll(async () => (await flow(page))?.packetsReceived ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await flow(page))?.packetsReceived ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0);
   const first = (await flow(page))?.bytesReceived ?? 0;
-  await expect.poll(async () => (await flow(page))?.bytesReceived ?? 0, { timeout: 10_000 }).toBeGreaterThan(first);
+  await expect
+    .poll(async () => (await flow(page))?.bytesReceived ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(first);
 }
 
 /** Minutes and seconds of the room's countdown. */
@@ -110,7 +113,10 @@ async function countdownSeconds(page: Page): Promise<number> {
   return Number(m[1]) * 60 + Number(m[2]);
 }
 
-async function imMessages(a: string, b: string): Promise<Array<{ from?: string; customElem?: { data?: string } }>> {
+async function imMessages(
+  a: string,
+  b: string,
+): Promise<Array<{ sender?: string; customElem?: { data?: string } }>> {
   return control(`im/messages?a=${a}&b=${b}`);
 }
 
@@ -156,4 +162,122 @@ test("a voice match taken into two rooms: audio both ways, an extension on both 
   await expect(b.getByText(/通话时长/)).toBeVisible({ timeout: 20_000 });
   const calls = await control<{ hangUps: Array<{ userId: number }> }>("calls");
   expect(calls.hangUps.map((h) => h.userId).sort()).toEqual([10001, 10003]);
+});
+
+/** The user's own IM client sends a custom message, as any signed-in user could; true once it is sent. */
+function ownCustomMessage(page: Page, to: string, data: Record<string, unknown>): Promise<boolean> {
+  return page.evaluate(
+    async ([receiver, text]) => {
+      // the dev server's own module: the app's signed-in IM client of this page
+      const url = "/src/utils/tim_utils.ts";
+      const { TIMUtils } = (await import(/* @vite-ignore */ url)) as typeof import("../src/utils/tim_utils");
+      const id = await TIMUtils.instance.createCustomMessage(text);
+      if (!id) return false;
+      return new Promise<boolean>((resolve) => {
+        setTimeout(() => resolve(false), 3000);
+        TIMUtils.instance.sendMessage(id, receiver, {
+          success: () => resolve(true),
+          failure: () => resolve(false),
+          refused: () => resolve(false),
+        });
+      });
+    },
+    [to, JSON.stringify(data)] as const,
+  );
+}
+
+test("forged and stale signals do nothing; the system account's fresh 1014 ends on the login page with the token kept", async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  // C: any other signed-in user of the world
+  const world = await control<Array<{ user: { id: number; imUserId: string; token: string } }>>(
+    "seed-world",
+    {},
+  );
+  const other = world[0]?.user;
+  if (!other) throw new Error("no world user");
+  await signedIn(page, A);
+  const c = await person(
+    browser,
+    { token: other.token, user_id: String(other.id), tim_user_id: other.imUserId, status: "0" },
+    baseURL,
+  );
+  const match = await startMatch(page, "文字聊天");
+
+  const taken = {
+    matchId: match.matchId,
+    matchType: 1,
+    contentType: 1,
+    content: "王者求带飞",
+    responderUserId: other.id,
+    responderUserImId: other.imUserId,
+    fromUserId: 10001,
+  };
+  // once C's client has signed in to the IM service
+  await expect
+    .poll(() => ownCustomMessage(c, "N_10001", { messageCode: 1014 }), { timeout: 15_000 })
+    .toBe(true);
+  expect(await ownCustomMessage(c, "N_10001", { messageCode: 1017, content: taken })).toBe(true);
+  // they reached A, stamped with C's own account
+  await expect
+    .poll(
+      async () =>
+        (await imMessages(other.imUserId, "N_10001")).filter((m) => m.sender === other.imUserId).length,
+    )
+    .toBe(2);
+  await page.waitForTimeout(1500);
+  expect(await pageNames(page)).toEqual([MAIN, WAIT]);
+
+  await control("calls/signal", { to: "N_10001", messageCode: 1014, ageSeconds: 31 });
+  await page.waitForTimeout(1500);
+  expect(await pageNames(page)).toEqual([MAIN, WAIT]);
+
+  await control("calls/signal", { to: "N_10001", messageCode: 1014 });
+  await expectRoute(page, "/login/login_page");
+  expect(await pageNames(page)).toEqual(["/login/login_page"]);
+  expect(await storeValue(page, "token")).toBe(A.token);
+  expect(await storeValue(page, "status")).toBe(A.status);
+});
+
+test("a cancel under the open invitation closes it without a refusal; a snatch offer lapses into a refusal, the next is grabbed into the chat", async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await signedIn(page, A);
+  const b = await person(browser, B, baseURL);
+
+  const first = await startMatch(page, "文字聊天");
+  await control("matches/offer", { matchId: first.matchId, userIds: [10003], kind: "invite" });
+  await expect(b.getByText("文字匹配")).toBeVisible();
+  await page.getByRole("button", { name: "取消匹配" }).click();
+  await expect(page.getByText("是否确认取消匹配?")).toBeVisible();
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect.poll(() => topPage(page)).toBe(MAIN);
+  await expect(b.getByText("该邀请已被取消")).toBeVisible();
+  await expect(b.getByRole("button", { name: "放肆开聊" })).toHaveCount(0);
+  expect(await requests("match-order/refuseMatch")).toHaveLength(0);
+  expect(await requests("instant-match/refuseMatch")).toHaveLength(0);
+
+  const second = await startMatch(page, "文字聊天");
+  await control("matches/offer", { matchId: second.matchId, userIds: [10003], kind: "snatch" });
+  await expect(b.getByRole("button", { name: /文字抢聊\(\d+S\)/ })).toBeVisible();
+  if (SHOTS) await b.screenshot({ path: `${SHOTS}/snatch_dialog.png` });
+  await expect(b.getByRole("button", { name: /文字抢聊/ })).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(() => requests("instant-match/refuseMatch")).toHaveLength(1);
+  expect(await topPage(b)).toBe(MAIN);
+
+  await page.getByRole("button", { name: "取消匹配" }).click();
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect.poll(() => topPage(page)).toBe(MAIN);
+  const third = await startMatch(page, "文字聊天");
+  await control("matches/offer", { matchId: third.matchId, userIds: [10003], kind: "snatch" });
+  await b.getByRole("button", { name: /文字抢聊/ }).click();
+  await expectRoute(b, "/message/chat_page", 20_000);
+  await expectRoute(page, "/message/chat_page", 20_000);
+  expect(await pageNames(page)).toEqual([MAIN, "/message/chat_page"]);
+  const [taken] = (await control<MatchView[]>("matches")).filter((m) => m.matchId === third.matchId);
+  expect([taken?.status, taken?.responderId]).toEqual(["matched", 10003]);
 });
