@@ -133,6 +133,7 @@ test("a voice match taken into two rooms: audio both ways, an extension on both 
   const b = await person(browser, B, baseURL);
   const match = await startMatch(page, "语音连麦");
   expect(match.matchType).toBe(2);
+  await expect(page.getByText("匹配加速卡")).toBeVisible();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/voice_wait_page.png` });
 
   await control("matches/offer", { matchId: match.matchId, userIds: [10003], kind: "invite" });
@@ -280,4 +281,21 @@ test("a cancel under the open invitation closes it without a refusal; a snatch o
   expect(await pageNames(page)).toEqual([MAIN, "/message/chat_page"]);
   const [taken] = (await control<MatchView[]>("matches")).filter((m) => m.matchId === third.matchId);
   expect([taken?.status, taken?.responderId]).toEqual(["matched", 10003]);
+});
+
+test("the common wait page of a voice match cancels it on the back end with its 取消", async ({ page }) => {
+  await signedIn(page, A);
+  const match = await startMatch(page, "语音连麦");
+  await page.evaluate((id) => {
+    void (window as unknown as { __app: { push(n: string, a?: unknown): Promise<unknown> } }).__app.push(
+      "/common/common_wait_page",
+      { type: 5, match_id: id },
+    );
+  }, match.matchId);
+  await expect(page.getByText("正在为您语音匹配...")).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/common_wait_page.png` });
+  await page.getByRole("button", { name: "取消", exact: true }).click();
+  await expect(page.getByText("取消匹配", { exact: true })).toBeVisible();
+  await expect.poll(async () => (await control<MatchView[]>("matches")).at(-1)?.status).toBe("cancelled");
+  expect(await pageNames(page)).toEqual([MAIN, WAIT]);
 });
