@@ -49,8 +49,23 @@ module.exports = {
         "its views and private state are its own, and its pages are opened by route name. page/common is " +
         "the shell's shared area (common dialogs, picture selection, legal links) that every area uses.",
       severity: "error",
-      from: { path: "^src/page/([^/]+)/" },
+      // Tests may use another area's test support; the post item under mine/ belongs to the feed (next rule).
+      from: {
+        path: "^src/page/([^/]+)/",
+        pathNot: ["\\.test\\.tsx?$", "^src/page/mine/widget/dynamic_item"],
+      },
       to: { path: "^src/page/", pathNot: ["^src/page/$1/", "^src/page/common/", "_controller\\.ts$"] },
+    },
+    {
+      name: "the-post-item-belongs-to-the-feed",
+      comment:
+        "page/mine/widget/dynamic_item sits under mine/ but is the feed's post item: it may use both areas' views.",
+      severity: "error",
+      from: { path: "^src/page/mine/widget/dynamic_item" },
+      to: {
+        path: "^src/page/",
+        pathNot: ["^src/page/(dynamic|mine|common)/", "_controller\\.ts$"],
+      },
     },
     {
       name: "server-shares-only-records",
