@@ -8,7 +8,16 @@ import { CacheUtils } from "../../../utils/cache_utils";
 import { MMKVUtils } from "../../../utils/mmkv_utils";
 import { DynamicListController } from "../../dynamic/controller/dynamic_list_controller";
 import { updateProfile } from "./profile_update";
+import {
+  isTeenagerMode,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  type TeenagerDialogResult,
+  teenagerDialog,
+} from "./teenager_mode";
 import { hashTeenagerPassword, verifyTeenagerPassword } from "./teenager_password";
+
+export { isTeenagerMode, PASSWORD_MAX, PASSWORD_MIN, type TeenagerDialogResult, teenagerDialog };
 
 export const SettingIds = { cache: "cache", teenagerMode: "teenager_mode", matchFlag: "match_flag" } as const;
 
@@ -18,19 +27,6 @@ export const TOAST_WRONG_PASSWORD = "请输入正确密码";
 export const TOAST_TEEN_ON = "已切换至青少年模式";
 export const TOAST_TEEN_OFF = "青少年模式已关闭";
 export const TOAST_TEEN_NO_SWITCH = "青少年模式禁止切换账号";
-export const PASSWORD_MIN = 4;
-export const PASSWORD_MAX = 11;
-
-export type TeenagerDialogResult = "dialog_confirm" | "dialog_cancel";
-
-/** The dialog, loaded with its first opening; set by the dialog's module, replaced by tests. */
-export const teenagerDialog: {
-  open?: (c: SettingController) => Promise<TeenagerDialogResult | undefined>;
-} = {};
-
-export function isTeenagerMode(): boolean {
-  return MMKVUtils.instance.decodeBool("teenager_mode");
-}
 
 export class SettingController extends Controller {
   cacheSize = 0;

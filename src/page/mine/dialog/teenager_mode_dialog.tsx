@@ -3,13 +3,13 @@
 import { type ReactNode, useState } from "react";
 import { AppStyle } from "../../../constants/app_style";
 import { nav, toast, usePopupClose } from "../../../kit";
+import type { SettingController } from "../controller/setting_controller";
 import {
   isTeenagerMode,
   PASSWORD_MAX,
-  type SettingController,
   type TeenagerDialogResult,
   teenagerDialog,
-} from "../controller/setting_controller";
+} from "../controller/teenager_mode";
 import styles from "./teenager_mode_dialog.module.css";
 
 export function TeenagerModeDialog({ c }: { c: SettingController }): ReactNode {
