@@ -14,6 +14,7 @@ import { IM_FILES_PREFIX, imFileRoutes } from "./im/files";
 import { legalRoutes } from "./legal";
 import { escapeForLog } from "./log_text";
 import { bottleRoutes, instantMatchRoutes, matchOrderRoutes, roamRoutes } from "./match/match_routes";
+import { MatchSimulator } from "./match/match_sim";
 import { matchRecordRoutes, mineUserRoutes } from "./mine/mine_routes";
 import { seedMineWorld } from "./mine/mine_seed";
 import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
@@ -100,6 +101,11 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
     seedWorld(state, objects);
     seedFeedWorld(state, objects);
     seedMineWorld(state);
+    new MatchSimulator({
+      matches: state.matches,
+      users: () => state.users,
+      sessions: (im) => state.im.sessionCount(im),
+    }).start();
   }
   if (options.mode !== "production") app.use(`${OSS_PREFIX}/*`, uploadFailures(state));
   app.route(OSS_PREFIX, ossRoutes(objects));

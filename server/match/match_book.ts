@@ -87,6 +87,8 @@ export class MatchBook {
   private readonly timers = new Map<number, unknown>();
   private readonly freeUsed = new Map<number, number>();
   private nextId = 5001;
+  /** Told of each new match (development's simulated users listen). */
+  onCreated: ((match: Match) => void) | undefined;
 
   constructor(private readonly deps: MatchDeps) {
     this.settings = { ...DEFAULT_MATCH_SETTINGS, ...deps.settings };
@@ -137,6 +139,7 @@ export class MatchBook {
         if (creator) this.deps.signal(creator, SignalCode.noTaker, { matchId: match.matchId });
       }, this.settings.waitMs),
     );
+    this.onCreated?.(match);
     return match;
   }
 

@@ -1,0 +1,100 @@
+import { describe, expect, it } from "vitest";
+import { UserTable } from "../users";
+import { MatchBook, type MatchInput, SignalCode } from "./match_book";
+import { MatchSimulator } from "./match_sim";
+
+const TEXT: MatchInput = { matchType: 1, contentType: 1, content: "嗨", voiceContent: null, voiceTime: 0 };
+const VOICE: MatchInput = { matchType: 2, contentType: 2, content: "v", voiceContent: "v", voiceTime: 3 };
+
+/** Users 1 to 4; `online` are signed in to the IM service, the rest are the simulated ones. */
+function setup(online: number[], random = () => 0) {
+  const users = new UserTable();
+  for (const id of [1, 2, 3, 4]) users.add({ id, nickName: `u${id}`, imUserId: `N_${id}`, gold: 100 });
+  const signals: Array<{ to: string; code: number }> = [];
+  const timers: Array<{ fn: () => void; ms: number }> = [];
+  const matches = new MatchBook({
+    users: () => users,
+    now: () => 0,
+    signal: (to, code) => signals.push({ to, code }),
+    openRoom: () => {},
+    setTimer: () => undefined,
+  });
+  const sim = new MatchSimulator({
+    matches,
+    users: () => users,
+    sessions: (im) => (online.map((id) => `N_${id}`).includes(im) ? 1 : 0),
+    random,
+    setTimer: (fn, ms) => timers.push({ fn, ms }),
+  });
+  sim.start();
+  const run = (ms: number) => {
+    for (const t of timers.filter((x) => x.ms === ms)) {
+      timers.splice(timers.indexOf(t), 1);
+      t.fn();
+    }
+  };
+  return { matches, sim, signals, timers, run };
+}
+
+describe("development's simulated users", () => {
+  it("offers a new match to an online idle user, never to the creator or a busy user", () => {
+    const { matches, signals } = setup([1, 2, 3]);
+    const first = matches.create(1, TEXT);
+    if (!("matchId" in first)) throw new Error("refused");
+    expect([...first.offered.keys()]).toEqual([2]);
+    // user 2 has an offer waiting, user 1 a match: only 3 is idle
+    const second = matches.create(4, VOICE);
+    if (!("matchId" in second)) throw new Error("refused");
+    expect([...second.offered.keys()]).toEqual([3]);
+    expect(signals.map((s) => [s.to, s.code])).toEqual([
+      ["N_2", SignalCode.inviteText],
+      ["N_3", SignalCode.inviteVoice],
+    ]);
+  });
+
+  it.each([
+    [0, 2000],
+    [0.9999, 5000],
+  ])("with nobody idle, a simulated user takes a text match after its delay (random %s: %i ms)", (r, ms) => {
+    const { matches, timers, run, signals } = setup([1], () => r);
+    const m = matches.create(1, TEXT);
+    if (!("matchId" in m)) throw new Error("refused");
+    expect(timers.map((t) => t.ms)).toContain(ms);
+    run(ms);
+    expect(m.status).toBe("matched");
+    expect(m.responderId).not.toBe(1);
+    expect(signals.at(-1)).toEqual({ to: "N_1", code: SignalCode.matched });
+  });
+
+  it("leaves a cancelled match and a voice match alone", () => {
+    const { matches, timers, run } = setup([1]);
+    const text = matches.create(1, TEXT);
+    if (!("matchId" in text)) throw new Error("refused");
+    matches.cancel(1, text.matchId);
+    run(2000);
+    expect(text.status).toBe("cancelled");
+    const voice = matches.create(1, VOICE);
+    if (!("matchId" in voice)) throw new Error("refused");
+    expect(timers.filter((t) => t.ms <= 5000)).toEqual([]);
+    expect(voice.status).toBe("waiting");
+  });
+
+  it.each([
+    [0.1, SignalCode.inviteText],
+    [0.7, SignalCode.offer],
+  ])("now and then invites an idle user to a simulated user's own text match (random %s)", (r, code) => {
+    const { matches, sim, signals } = setup([2], () => r);
+    sim.inviteSomeone();
+    const [m] = matches.list();
+    expect(m?.creatorId).not.toBe(2);
+    expect(m?.status).toBe("waiting");
+    expect([...(m?.offered.keys() ?? [])]).toEqual([2]);
+    expect(signals.map((s) => [s.to, s.code])).toEqual([["N_2", code]]);
+  });
+
+  it("invites nobody when no one is signed in", () => {
+    const { matches, sim } = setup([]);
+    sim.inviteSomeone();
+    expect(matches.list()).toEqual([]);
+  });
+});

@@ -1,0 +1,141 @@
+// Development's simulated users: a new match is offered to an online idle user, else a simulated user (a
+// world user who is not signed in) takes a text match after 2 to 5 seconds; now and then a simulated user
+// invites an online idle user to a text match of its own (1004 or 1015). Voice matches are left to real
+// users: a simulated user has no audio endpoint to join the room with.
+import type { UserTable } from "../users";
+import type { Match, MatchBook } from "./match_book";
+
+export interface SimDeps {
+  matches: MatchBook;
+  users: () => UserTable;
+  /** Open IM sessions of the IM user. */
+  sessions: (imUserId: string) => number;
+  random?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+}
+
+export const TAKE_MIN_MS = 2000;
+export const TAKE_MAX_MS = 5000;
+export const INVITE_EVERY_MIN_MS = 45_000;
+export const INVITE_EVERY_MAX_MS = 90_000;
+const LINES = ["今晚的月亮好圆", "有人一起听歌吗", "想找个人聊聊天", "周末去哪儿玩"];
+
+export class MatchSimulator {
+  private readonly random: () => number;
+  private readonly setTimer: (fn: () => void, ms: number) => unknown;
+  private stopped = false;
+
+  constructor(private readonly deps: SimDeps) {
+    this.random = deps.random ?? Math.random;
+    this.setTimer =
+      deps.setTimer ??
+      ((fn, ms) => {
+        const t = setTimeout(fn, ms);
+        t.unref?.();
+        return t;
+      });
+  }
+
+  start(): void {
+    this.deps.matches.onCreated = (m) => this.matchCreated(m);
+    this.scheduleInvite();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.deps.matches.onCreated = undefined;
+  }
+
+  private between(min: number, max: number): number {
+    return min + Math.floor(this.random() * (max - min + 1));
+  }
+
+  private online(userId: number): boolean {
+    const im = this.deps.users().byId(userId)?.user.imUserId;
+    return im !== undefined && this.deps.sessions(im) > 0;
+  }
+
+  /** Signed in, not busy with a waiting match of their own or one offered to them. */
+  idleUsers(except: number): number[] {
+    const busy = new Set<number>();
+    for (const m of this.deps.matches.list()) {
+      if (m.status !== "waiting") continue;
+      busy.add(m.creatorId);
+      for (const id of m.offered.keys()) busy.add(id);
+    }
+    return this.deps
+      .users()
+      .all()
+      .flatMap((a) => {
+        const id = a.user.id;
+        return id !== undefined && id !== except && !busy.has(id) && this.online(id) ? [id] : [];
+      });
+  }
+
+  /** World users nobody is signed in as. */
+  simulatedUsers(except: number): number[] {
+    return this.deps
+      .users()
+      .all()
+      .flatMap((a) => {
+        const id = a.user.id;
+        return id !== undefined && id !== except && a.user.imUserId && !this.online(id) ? [id] : [];
+      });
+  }
+
+  private pick<T>(list: readonly T[]): T | undefined {
+    return list[Math.floor(this.random() * list.length)];
+  }
+
+  matchCreated(match: Match): void {
+    if (this.stopped) return;
+    const idle = this.pick(this.idleUsers(match.creatorId));
+    if (idle !== undefined) {
+      this.deps.matches.offer(match.matchId, [idle], "invite");
+      return;
+    }
+    if (match.matchType !== 1) return;
+    this.setTimer(() => this.takeBySimulated(match), this.between(TAKE_MIN_MS, TAKE_MAX_MS));
+  }
+
+  private takeBySimulated(match: Match): void {
+    if (this.stopped || match.status !== "waiting") return;
+    const sim = this.pick(this.simulatedUsers(match.creatorId));
+    if (sim === undefined) return;
+    const offered = this.deps.matches.offer(match.matchId, [sim], "invite");
+    if (Array.isArray(offered) && offered.includes(sim))
+      this.deps.matches.accept(sim, match.matchId, "invite");
+  }
+
+  private scheduleInvite(): void {
+    if (this.stopped) return;
+    this.setTimer(
+      () => {
+        this.inviteSomeone();
+        this.scheduleInvite();
+      },
+      this.between(INVITE_EVERY_MIN_MS, INVITE_EVERY_MAX_MS),
+    );
+  }
+
+  /** A simulated user's own text match, offered to one idle user as an invitation or a snatch offer. */
+  inviteSomeone(): void {
+    const target = this.pick(this.idleUsers(-1));
+    if (target === undefined) return;
+    const sim = this.pick(this.simulatedUsers(target));
+    if (sim === undefined) return;
+    // the simulated user's own match must not be taken by the simulator itself
+    const listener = this.deps.matches.onCreated;
+    this.deps.matches.onCreated = undefined;
+    const made = this.deps.matches.create(sim, {
+      matchType: 1,
+      contentType: 1,
+      content: this.pick(LINES) ?? LINES[0] ?? "",
+      voiceContent: null,
+      voiceTime: 0,
+    });
+    this.deps.matches.onCreated = listener;
+    if (!("matchId" in made)) return;
+    this.deps.matches.offer(made.matchId, [target], this.random() < 0.5 ? "invite" : "snatch");
+  }
+}
