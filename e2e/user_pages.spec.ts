@@ -32,13 +32,20 @@ test.beforeEach(async () => {
   await control("reset", {});
 });
 
-test("a user page shows the record; the title bar whitens as the header collapses", async ({ page }) => {
+test("a user page shows the record; the title bar whitens as the header collapses; the posts tab lists the user's posts", async ({
+  page,
+}) => {
+  await control("feed/seed", { posts: 2, picturesPerPost: 1, authorIds: [10003] });
   await signIn(page, A);
   await push(page, "/userinfo/user_info_page", { user_id: 10003 });
   await expect(page.getByTestId("nickname")).not.toBeEmpty();
   await page.screenshot({ path: "/tmp/h15a-results/user-info.png" });
   await page.getByTestId("user-info-scroll").evaluate((el) => el.scrollTo({ top: 600 }));
   await page.screenshot({ path: "/tmp/h15a-results/user-info-scrolled.png" });
+  await page.getByRole("tab", { name: "生活动态" }).click();
+  await expect(page.getByRole("tab", { name: "生活动态" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByTestId("mine-dynamic-user_3").getByTestId("mine-dynamic-item").first()).toBeVisible();
+  await page.screenshot({ path: "/tmp/h15a-results/user-posts.png" });
 });
 
 test("A follows B, B opens A from 关注我的人; A unfollows: 取消 sends nothing, 确定 shows +关注", async ({

@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KeepAliveWrapper, nav, useController, useUpdate } from "../../../kit";
 import { asset } from "../../../utils/assets";
+import { MineDynamicComponents } from "../components/mine_dynamic_components";
 import { UserInfoComponents } from "../components/user_info_components";
 import {
   badgesOf,
@@ -200,7 +201,11 @@ export default function UserInfoPage(): ReactNode {
               <UserInfoComponents c={c} />
             </KeepAliveWrapper>
           </div>
-          <div className={styles.pageCell} data-testid="posts-tab" />
+          <div className={styles.pageCell} data-testid="posts-tab">
+            <KeepAliveWrapper keepAlive>
+              <MineDynamicComponents tag="user_3" userId={c.userId} />
+            </KeepAliveWrapper>
+          </div>
         </div>
       </div>
       <TitleBar c={c} shrink={shrink} />
