@@ -2,9 +2,8 @@
 // DELETE), the gift wall's two kinds ("gifts/note"), and the match records with their range total
 // ("instant-match/getRecord", "instant-match/getRecordTime"). Every list is the caller's own.
 import { Hono } from "hono";
-import { type GiftRecordBean, MatchRecordBean, type UserInfoBean } from "../../src/bean/index";
+import { MatchRecordBean, type UserInfoBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
-import { GIFTS } from "../chat/chat_book";
 import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { idOf } from "../routes/chat";
@@ -48,33 +47,6 @@ function followRow(state: ServerState, me: number, id: number): Record<string, u
     like: state.chat.isFollowing(me, id) && state.chat.isFollowing(id, me),
   };
   return row as Record<string, unknown>;
-}
-
-/** The gifts a user sent (type "0") or received (type "1") through the chat's gift sheet, newest first. */
-export function giftWall(state: ServerState, origin: string, me: number, type: 0 | 1): GiftRecordBean[] {
-  const person = (id: number) => {
-    const u = state.users.byId(id)?.user;
-    return { id, name: u?.nickName, portrait: u?.avatar };
-  };
-  return state.chat.gifts
-    .map((g, i) => ({ g, i }))
-    .filter(({ g }) => (type === 0 ? g.from === me : g.to === me))
-    .reverse()
-    .map(({ g, i }) => {
-      const gift = GIFTS.find((x) => x.id === g.giftId);
-      return {
-        id: i + 1,
-        gift_id: g.giftId,
-        icon: `${origin}/gift-icons/${g.giftId}.svg`,
-        name: gift?.name,
-        gold: gift === undefined ? undefined : Math.ceil(gift.price),
-        create_time: Math.floor(g.at / 1000),
-        user_id: g.from,
-        to_id: g.to,
-        user: person(g.from),
-        to_user: person(g.to),
-      };
-    });
 }
 
 /** The caller's records: those added to the book and the matches the engine made with them. */

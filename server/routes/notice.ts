@@ -6,7 +6,7 @@ import { CommentedBean, GiftRecordBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
 import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
-import { giftWall } from "../mine/mine_routes";
+import { giftWall } from "../mine/gift_wall";
 import type { NoticePage } from "../notices";
 import { locate, type ObjectStore, OSS_PREFIX } from "../oss";
 import type { ServerState } from "../state";
