@@ -73,6 +73,17 @@ export class UnknownRouteError extends Error {
   }
 }
 
+type Opening = "push" | "replace" | "clear";
+
+/** An opening of a route that the loading table may hold; it runs, in order, once the table is in. */
+interface Held {
+  readonly op: Opening;
+  readonly name: string;
+  readonly args: RouteArgs;
+  readonly id: number;
+  resolve(result: unknown): void;
+}
+
 interface Internal extends StackEntry {
   resolve(result: unknown): void;
   /** Its subscribers were last told that it is the top page. */
@@ -93,6 +104,8 @@ export class Navigator {
   private aware = new Map<number, Set<RouteAware>>();
   /** Every route name that was asked for but is not in the table (read by end-to-end tests). */
   readonly missingRoutes: string[] = [];
+  private loading = 0;
+  private held: Held[] = [];
 
   constructor(private readonly registry: Registry = defaultRegistry) {}
 
@@ -102,6 +115,28 @@ export class Navigator {
 
   addRoute(def: RouteDef): void {
     this.routes.set(def.name, def);
+  }
+
+  /**
+   * Adds a table that is still loading (its own chunk) to the installed routes. Until it is in, an
+   * opening of a route not yet known is held rather than failed, and runs, in order, once it is; a
+   * route in no table then fails as any unknown route does. A table that fails to load adds nothing.
+   * Settles once the table is in and the held openings ran.
+   */
+  loadRoutes(table: Promise<readonly RouteDef[]>): Promise<void> {
+    this.loading++;
+    const loaded = table
+      .then(
+        (defs) => {
+          for (const d of defs) this.routes.set(d.name, d);
+        },
+        (e: unknown) => console.error("the route table failed to load", e),
+      )
+      .finally(() => {
+        this.loading--;
+        if (this.loading === 0) this.runHeld();
+      });
+    return loaded;
   }
 
   hasRoute(name: string): boolean {
@@ -132,31 +167,62 @@ export class Navigator {
   }
 
   push<R = unknown>(name: string, args: RouteArgs = {}): Opened<R> {
-    const def = this.lookup(name);
-    const opened = this.openPage<R>(def, args);
-    this.afterChange();
-    return opened;
+    return this.open<R>("push", name, args);
   }
 
   /** The current page (and any popup above it) is removed and the new page takes its place. */
   replace<R = unknown>(name: string, args: RouteArgs = {}): Opened<R> {
-    const def = this.lookup(name);
-    const built = this.buildFirst(def);
-    const page = this.topPage();
-    if (page) this.removeFrom(this.stack.indexOf(page));
-    const opened = this.openPage<R>(def, args, built);
-    this.afterChange();
-    return opened;
+    return this.open<R>("replace", name, args);
   }
 
   /** Every entry is removed and the new page becomes the only one. */
   clear<R = unknown>(name: string, args: RouteArgs = {}): Opened<R> {
+    return this.open<R>("clear", name, args);
+  }
+
+  private open<R>(op: Opening, name: string, args: RouteArgs, id?: number): Opened<R> {
+    if (id === undefined && this.loading > 0 && !this.routes.has(name)) return this.hold<R>(op, name, args);
     const def = this.lookup(name);
+    if (op === "push") {
+      const opened = this.openPage<R>(def, args, undefined, id);
+      this.afterChange();
+      return opened;
+    }
     const built = this.buildFirst(def);
-    this.removeFrom(0);
-    const opened = this.openPage<R>(def, args, built);
+    if (op === "replace") {
+      const page = this.topPage();
+      if (page) this.removeFrom(this.stack.indexOf(page));
+    } else this.removeFrom(0);
+    const opened = this.openPage<R>(def, args, built, id);
     this.afterChange();
     return opened;
+  }
+
+  private hold<R>(op: Opening, name: string, args: RouteArgs): Opened<R> {
+    const id = this.nextId++;
+    let resolve!: (r: unknown) => void;
+    const result = new Promise<R | undefined>((r) => {
+      resolve = r as (r: unknown) => void;
+    });
+    this.held.push({ op, name, args, id, resolve });
+    return { handle: { id }, result };
+  }
+
+  /**
+   * The held openings, in the order they were asked for, under the handles their callers hold. Nobody
+   * is left to catch a failure now, so it is logged, and its result settles with nothing.
+   */
+  private runHeld(): void {
+    const held = this.held;
+    this.held = [];
+    for (const h of held) {
+      try {
+        void this.open(h.op, h.name, h.args, h.id).result.then(h.resolve);
+      } catch (e) {
+        console.error(e instanceof UnknownRouteError ? e.message : e);
+        h.resolve(undefined);
+      }
+    }
   }
 
   dialog<R = unknown>(render: (handle: Handle) => ReactNode, opts: PopupOptions = {}): Opened<R> {
@@ -179,6 +245,12 @@ export class Navigator {
    * over it) along, with no result. A no-op when it is gone.
    */
   close(handle: Handle, result?: unknown): void {
+    const heldAt = this.held.findIndex((h) => h.id === handle.id);
+    if (heldAt >= 0) {
+      // closed before it opened: it never will
+      this.held.splice(heldAt, 1)[0]?.resolve(result);
+      return;
+    }
     const index = this.stack.findIndex((e) => e.id === handle.id);
     if (index < 0) return;
     const entry = this.stack[index] as Internal;
@@ -237,6 +309,7 @@ export class Navigator {
 
   /** Tests only. */
   reset(): void {
+    for (const h of this.held.splice(0)) h.resolve(undefined);
     this.removeFrom(0);
     this.missingRoutes.length = 0;
     this.afterChange();
@@ -266,7 +339,7 @@ export class Navigator {
     return binding && !binding.shareRegistered ? new binding.controller() : undefined;
   }
 
-  private openPage<R>(def: RouteDef, args: RouteArgs, built?: Controller): Opened<R> {
+  private openPage<R>(def: RouteDef, args: RouteArgs, built?: Controller, heldId?: number): Opened<R> {
     const frozen = Object.freeze({ ...args });
     const controllers: Controller[] = [];
     // Built before the entry exists: a controller that throws here leaves nothing on the stack.
@@ -278,7 +351,7 @@ export class Navigator {
       fresh._attach(frozen);
       controllers.push(fresh);
     }
-    const id = this.nextId++;
+    const id = heldId ?? this.nextId++;
     let resolve!: (r: unknown) => void;
     const result = new Promise<R | undefined>((r) => {
       resolve = r as (r: unknown) => void;
