@@ -94,6 +94,16 @@ export function credentialsAnswer(issued: IssuedCredentials): OssBean {
   };
 }
 
+/** The store's first-frame snapshot of a video; there is no decoder here, so every video shows one still. */
+export function isVideoSnapshot(process: string | undefined, contentType: string): boolean {
+  return process?.startsWith("video/snapshot") === true && contentType.startsWith("video/");
+}
+
+const VIDEO_STILL =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 32 32">' +
+  '<rect width="32" height="32" fill="#3b3f8f"/><circle cx="16" cy="16" r="9" fill="rgba(255,255,255,.25)"/>' +
+  '<path d="M13 11.5v9l8-4.5z" fill="#fff"/></svg>';
+
 function xmlEscape(text: string): string {
   return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
@@ -204,6 +214,11 @@ export function ossRoutes(store: ObjectStore): Hono<AppEnv> {
       const acl = object.acl === "default" ? BUCKET_ACL : object.acl;
       if (acl === "private")
         return storeError(403, "AccessDenied", "You have no right to access this object.");
+      if (isVideoSnapshot(c.req.query("x-oss-process"), object.contentType))
+        return c.body(VIDEO_STILL, 200, {
+          "content-type": "image/svg+xml",
+          "x-content-type-options": "nosniff",
+        });
       return c.body(new Uint8Array(object.body), 200, {
         "content-type": object.contentType,
         etag: object.etag,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { isVideoSnapshot } from "../oss";
 import { requestInit, testApp } from "../test_support";
 import { graphemes, profileChange } from "./personal_routes";
 
@@ -19,8 +20,16 @@ describe("profile changes", () => {
   });
 
   it.each([
-    ["30 emoji", { signature: "👍🏽".repeat(30) }, { signature: "👍🏽".repeat(30), briefIntroduction: "👍🏽".repeat(30) }],
-    ["an 18th birthday today", { birthday: "2005-11-14" }, { birthday: "2005-11-14", age: 18, constellation: "天蝎座" }],
+    [
+      "30 emoji",
+      { signature: "👍🏽".repeat(30) },
+      { signature: "👍🏽".repeat(30), briefIntroduction: "👍🏽".repeat(30) },
+    ],
+    [
+      "an 18th birthday today, its sign whatever was sent",
+      { birthday: "2005-11-14", zodiac: "白羊座" },
+      { birthday: "2005-11-14", age: 18, constellation: "天蝎座", zodiac: "天蝎座" },
+    ],
     ["teen mode on", { teenFlag: 1 }, { teenFlag: 1 }],
   ])("takes %s, and only the sent fields", (_n, params, change) => {
     expect(profileChange(params, NOW)).toEqual(change);
@@ -32,7 +41,11 @@ describe("profile changes", () => {
 });
 
 describe("accounts", () => {
-  async function call(app: ReturnType<typeof testApp>["app"], path: string, opts: Parameters<typeof requestInit>[1]) {
+  async function call(
+    app: ReturnType<typeof testApp>["app"],
+    path: string,
+    opts: Parameters<typeof requestInit>[1],
+  ) {
     const res = await app.request(...requestInit(path, opts));
     return (await res.json()) as { code: number; message: string; data?: Record<string, unknown> };
   }
@@ -42,7 +55,10 @@ describe("accounts", () => {
     const [a, b, other] = state.users.all();
     if (!a || !b || !other) throw new Error("seed users missing");
     const tokenA = a.token;
-    const refused = await call(app, "user/changeUserAccount", { token: tokenA, params: { userId: b.user.id ?? 0 } });
+    const refused = await call(app, "user/changeUserAccount", {
+      token: tokenA,
+      params: { userId: b.user.id ?? 0 },
+    });
     expect(refused.code).not.toBe(200);
     state.personal.link(a.user.id ?? 0, b.user.id ?? 0);
     const list = await call(app, "user/pageAccountUserList", {
@@ -54,7 +70,10 @@ describe("accounts", () => {
     const records = (list.data?.records ?? []) as Array<Record<string, unknown>>;
     expect(records.map((r) => r.userId)).toEqual([a.user.id, b.user.id]);
     for (const r of records) expect([r.token, r.phone, r.userSign]).toEqual([null, null, null]);
-    const switched = await call(app, "user/changeUserAccount", { token: tokenA, params: { userId: b.user.id ?? 0 } });
+    const switched = await call(app, "user/changeUserAccount", {
+      token: tokenA,
+      params: { userId: b.user.id ?? 0 },
+    });
     expect(switched.code).toBe(200);
     expect(switched.data?.userId).toBe(b.user.id);
     expect(typeof switched.data?.token).toBe("string");
@@ -63,5 +82,28 @@ describe("accounts", () => {
     expect((await call(app, "user/cancel", { token: tokenA })).code).toBe(200);
     expect((await call(app, "user/detail", { token: tokenA })).code).not.toBe(200);
     expect(state.im.isAccount(a.user.imUserId ?? "")).toBe(false);
+  });
+});
+
+describe("the editor's pictures", () => {
+  it("offers the default avatars to a signed-in user only", async () => {
+    const { app, state } = testApp();
+    const [a] = state.users.all();
+    const res = await app.request(...requestInit("user/default/avatar_list", { token: a?.token ?? "" }));
+    const body = (await res.json()) as { code: number; data?: { boy: string[]; girl: string[] } };
+    expect(body.code).toBe(200);
+    expect(body.data?.boy.length).toBeGreaterThan(0);
+    expect(body.data?.girl.length).toBeGreaterThan(0);
+    const anonymous = await app.request(...requestInit("user/default/avatar_list", { token: "nobody" }));
+    expect(((await anonymous.json()) as { code: number }).code).not.toBe(200);
+  });
+
+  it.each([
+    ["a video's snapshot", "video/snapshot,t_0,m_fast", "video/mp4", true],
+    ["a picture's", "video/snapshot,t_0,m_fast", "image/png", false],
+    ["no process", undefined, "video/mp4", false],
+    ["another process", "image/resize,w_100", "video/mp4", false],
+  ])("%s is a still: %s", (_n, process, type, still) => {
+    expect(isVideoSnapshot(process, type)).toBe(still);
   });
 });

@@ -81,6 +81,8 @@ export function profileChange(params: Record<string, unknown>, now: number): Cha
     change.birthday = b;
     change.age = age;
     change.constellation = zodiacOf(b);
+    // the editor shows the sign beside the date; it follows the date, whatever was sent with it
+    change.zodiac = change.constellation;
   }
   if ("voice_len" in params) {
     const n = wholeNumber(params.voice_len);
@@ -96,6 +98,12 @@ export function profileChange(params: Record<string, unknown>, now: number): Cha
   if (Object.keys(change).length === 0) return Message.BAD_PARAMS;
   return change;
 }
+
+/** The chooser's default avatars: the app's own packaged pictures. */
+export const DEFAULT_AVATARS = {
+  boy: [4, 5, 6].map((n) => `/assets/images/ic_avatar_male_${n}.jpg`),
+  girl: [1, 2, 3].map((n) => `/assets/images/ic_avatar_female_${n}.jpg`),
+};
 
 function accountAnswer(account: Account, extra: Partial<UserInfoBean> = {}): unknown {
   return UserInfoBean.toJson({ ...account.user, ...extra });
@@ -140,6 +148,11 @@ export function personalUserRoutes(state: ServerState): Hono<AppEnv> {
       const token = state.users.renewToken(target);
       const im = target.user.imUserId ?? "";
       return ok(c, accountAnswer(target, { token, userSign: state.im.issueUserSign(im) }));
+    })
+    .get("/default/avatar_list", (c) => {
+      const account = signedIn(c, state);
+      if (account instanceof Response) return account;
+      return ok(c, DEFAULT_AVATARS);
     })
     .get("/cancel", (c) => {
       const account = signedIn(c, state);

@@ -126,6 +126,12 @@ export function userStepRoutes(state: ServerState): Hono<AppEnv> {
           return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
         changes[key] = v;
       }
+      if (params.voice_len !== undefined) {
+        // the recorder sends the clip's seconds beside its address
+        const n = wholeNumber(params.voice_len);
+        if (n === undefined || n < 0 || n > 600) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+        changes.voice_len = n;
+      }
       if (Object.keys(changes).length === 0) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       if (changes.portrait !== undefined) changes.avatar = changes.portrait;
       Object.assign(account.user, changes);

@@ -18,6 +18,7 @@ import { LoginController } from "../page/login/login_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
 import { BlackListController } from "../page/mine/controller/black_list_controller";
+import { EditProfileController } from "../page/mine/controller/edit_profile_controller";
 import { FollowController } from "../page/mine/controller/follow_controller";
 import { MatchRecordController } from "../page/mine/controller/match_record_controller";
 import { SettingController } from "../page/mine/controller/setting_controller";
@@ -70,6 +71,8 @@ const AboutUsPage = lazy(() => import("../page/mine/ui/about_us_page"));
 const AccountSecurityPage = lazy(() => import("../page/mine/ui/account_security_page"));
 const SwitchAccountPage = lazy(() => import("../page/mine/ui/switch_account_page"));
 const WalletRecordPage = lazy(() => import("../page/wallet/wallet_record_page"));
+const EditProfilePage = lazy(() => import("../page/mine/ui/edit_profile_page"));
+const SignaturePage = lazy(() => import("../page/mine/ui/signature_page"));
 
 export const AppPage = {
   initial: Routes.splash,
@@ -138,5 +141,8 @@ export const AppPage = {
       binding: { controller: SettingController, shareRegistered: true },
     },
     { name: Routes.switchAccount, page: SwitchAccountPage, binding: { controller: SwitchAccountController } },
+    { name: Routes.editProfile, page: EditProfilePage, binding: { controller: EditProfileController } },
+    // works on the editor that opened it
+    { name: Routes.signature, page: SignaturePage },
   ] as RouteDef[],
 };
