@@ -19,6 +19,7 @@ import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
 import { BlackListController } from "../page/mine/controller/black_list_controller";
 import { EditProfileController } from "../page/mine/controller/edit_profile_controller";
+import { FeedbackController } from "../page/mine/controller/feedback_controller";
 import { FollowController } from "../page/mine/controller/follow_controller";
 import { MatchRecordController } from "../page/mine/controller/match_record_controller";
 import { SettingController } from "../page/mine/controller/setting_controller";
@@ -73,6 +74,7 @@ const SwitchAccountPage = lazy(() => import("../page/mine/ui/switch_account_page
 const WalletRecordPage = lazy(() => import("../page/wallet/wallet_record_page"));
 const EditProfilePage = lazy(() => import("../page/mine/ui/edit_profile_page"));
 const SignaturePage = lazy(() => import("../page/mine/ui/signature_page"));
+const FeedbackPage = lazy(() => import("../page/mine/ui/feedback_page"));
 
 export const AppPage = {
   initial: Routes.splash,
@@ -144,5 +146,6 @@ export const AppPage = {
     { name: Routes.editProfile, page: EditProfilePage, binding: { controller: EditProfileController } },
     // works on the editor that opened it
     { name: Routes.signature, page: SignaturePage },
+    { name: Routes.feedback, page: FeedbackPage, binding: { controller: FeedbackController } },
   ] as RouteDef[],
 };

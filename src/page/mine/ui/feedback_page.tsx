@@ -1,0 +1,138 @@
+// "/mine/feedback_page": question type, scene, description with up to three pictures, "提交反馈".
+import { type PointerEvent, type ReactNode, useEffect, useState } from "react";
+import { Builder, useController } from "../../../kit";
+import { asset } from "../../../utils/assets";
+import { localFileUrl } from "../../../utils/local_files";
+import { AppBar } from "../../../widget/app_bar";
+import { FeedbackController, FeedbackIds, MAX_PICTURES } from "../controller/feedback_controller";
+import styles from "./feedback_page.module.css";
+
+const TYPES = [
+  { title: "功能异常", note: "内容报错、卡顿、闪退等", id: FeedbackIds.bug },
+  { title: "产品改进", note: "反馈产品及服务优化建议", id: FeedbackIds.optimization },
+] as const;
+
+function blurOutside(e: PointerEvent<HTMLElement>): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && !(e.target instanceof HTMLTextAreaElement)) active.blur();
+}
+
+/** A chosen picture from the app's own files. */
+function LocalPicture({ path }: { path: string }): ReactNode {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    void localFileUrl(path).then((u) => {
+      made = u;
+      if (live) setUrl(u);
+      else if (u) URL.revokeObjectURL(u);
+    });
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return url ? (
+    <img className={styles.pictureImage} src={url} alt="" />
+  ) : (
+    <span className={styles.pictureImage} />
+  );
+}
+
+export function FeedbackPage(): ReactNode {
+  const c = useController(FeedbackController);
+  return (
+    <div className={styles.page} onPointerDown={blurOutside}>
+      <AppBar title="意见反馈" />
+      <div className={styles.scroll}>
+        <section className={styles.card}>
+          <h2 className={styles.cardTitle}>问题类型</h2>
+          <div className={styles.types}>
+            {TYPES.map((t, i) => (
+              <Builder key={t.id} controller={c} id={t.id}>
+                {() => (
+                  <button
+                    type="button"
+                    aria-pressed={c.questionType === i}
+                    className={`${styles.type} ${c.questionType === i ? styles.chosen : ""}`}
+                    onClick={() => c.updateTypeScene(i)}
+                  >
+                    <span className={styles.typeTitle}>{t.title}</span>
+                    <span className={styles.typeNote}>{t.note}</span>
+                  </button>
+                )}
+              </Builder>
+            ))}
+          </div>
+        </section>
+        <section className={styles.card}>
+          <h2 className={styles.cardTitle}>问题产生场景</h2>
+          <Builder controller={c} id={FeedbackIds.scene}>
+            {() => (
+              <div className={styles.scenes}>
+                {c.sceneNames.map((name, i) => (
+                  <button
+                    key={name}
+                    type="button"
+                    aria-pressed={c.sceneIndex === i}
+                    className={`${styles.scene} ${c.sceneIndex === i ? styles.chosen : ""}`}
+                    onClick={() => c.updateQuestionScene(i)}
+                  >
+                    {name}
+                  </button>
+                ))}
+              </div>
+            )}
+          </Builder>
+        </section>
+        <section className={styles.card}>
+          <h2 className={styles.cardTitle}>反馈描述</h2>
+          <textarea
+            className={styles.remark}
+            aria-label="反馈描述"
+            placeholder="说说您的建议或问题，以便我们提供更好的服务（15个字以上）"
+            defaultValue={c.remark}
+            onChange={(e) => c.updateRemark(e.target.value)}
+          />
+          <Builder controller={c} id={FeedbackIds.gallery}>
+            {() => (
+              <div className={styles.gallery}>
+                {c.pictures.map((path, i) => (
+                  <div key={path} className={styles.picture} data-testid="feedback-picture">
+                    <LocalPicture path={path} />
+                    <button
+                      type="button"
+                      className={styles.clean}
+                      aria-label={`删除图片${i + 1}`}
+                      onClick={() => c.deletePicture(i)}
+                    >
+                      <img src={asset("assets/images/ic_circle_clean.png")} alt="" />
+                    </button>
+                  </div>
+                ))}
+                {c.pictures.length < MAX_PICTURES && (
+                  <button
+                    type="button"
+                    className={styles.add}
+                    aria-label="添加图片"
+                    onClick={() => void c.showSelectPictureDialog()}
+                  >
+                    <img src={asset("assets/images/ic_feedback_default.png")} alt="" />
+                  </button>
+                )}
+              </div>
+            )}
+          </Builder>
+        </section>
+      </div>
+      <div className={styles.bar}>
+        <button type="button" className={styles.submit} onClick={() => void c.submit()}>
+          提交反馈
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default FeedbackPage;
