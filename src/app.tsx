@@ -2,7 +2,7 @@
 // route observer and the lifecycle observer.
 import { type ReactNode, useEffect, useState } from "react";
 import { didChangeAppLifecycleState } from "./config/app_lifecycle";
-import { AppPage } from "./config/app_page";
+import { FirstPage } from "./config/first_page";
 import { refreshFooter, refreshHeader } from "./config/refresh_config";
 import { settings } from "./config/settings";
 import {
@@ -27,13 +27,17 @@ export const routeObserver = {
 
 let started = false;
 
-/** Installs the route table and opens the first route, once per process. */
+/**
+ * Installs the first screen's route and opens it, once per process. The full table loads meanwhile;
+ * openings of its routes wait for it (see Navigator.loadRoutes).
+ */
 export function startNavigation(): void {
   if (started) return;
   started = true;
-  nav.setRoutes(AppPage.pageList);
+  nav.setRoutes(FirstPage.pageList);
+  void nav.loadRoutes(import("./config/app_page").then((m) => m.AppPage.pageList));
   try {
-    nav.clear(AppPage.initial);
+    nav.clear(FirstPage.initial);
   } catch (e) {
     if (!(e instanceof UnknownRouteError)) throw e;
     console.error(e.message);
@@ -53,7 +57,7 @@ export function MyApp(): ReactNode {
     document.title = "Kelo";
     document.documentElement.lang = "zh";
     startNavigation();
-    if (nav.getSnapshot().length === 0) setMissing(AppPage.initial);
+    if (nav.getSnapshot().length === 0) setMissing(FirstPage.initial);
   }, []);
 
   if (ended)

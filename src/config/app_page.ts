@@ -19,7 +19,6 @@ import { RegisterInfoController } from "../page/login/register_info_controller";
 import { MainController } from "../page/main_controller";
 import { BlackListController } from "../page/mine/controller/black_list_controller";
 import { EditProfileController } from "../page/mine/controller/edit_profile_controller";
-import { FeedbackController } from "../page/mine/controller/feedback_controller";
 import { FollowController } from "../page/mine/controller/follow_controller";
 import { MatchRecordController } from "../page/mine/controller/match_record_controller";
 import { SettingController } from "../page/mine/controller/setting_controller";
@@ -28,9 +27,9 @@ import { ChatController } from "../page/message/controller/chat_controller";
 import { UserInfoController } from "../page/mine/controller/user_info_controller";
 import { ReportController } from "../page/report/report_controller";
 import { WalletController } from "../page/wallet/wallet_controller";
+import { splashRoute } from "./first_page";
 import { Routes } from "./routes";
 
-const SplashPage = lazy(() => import("../page/splash_page"));
 const LoginPage = lazy(() => import("../page/login/login_page"));
 const CodePage = lazy(() => import("../page/login/code_page"));
 const WebViewPage = lazy(() => import("../page/common/web_view_page"));
@@ -74,12 +73,12 @@ const SwitchAccountPage = lazy(() => import("../page/mine/ui/switch_account_page
 const WalletRecordPage = lazy(() => import("../page/wallet/wallet_record_page"));
 const EditProfilePage = lazy(() => import("../page/mine/ui/edit_profile_page"));
 const SignaturePage = lazy(() => import("../page/mine/ui/signature_page"));
-const FeedbackPage = lazy(() => import("../page/mine/ui/feedback_page"));
 
 export const AppPage = {
-  initial: Routes.splash,
+  initial: splashRoute.name,
   pageList: [
-    { name: Routes.splash, page: SplashPage },
+    // the very entry the first screen opened with, so the page on the stack stays this route's
+    splashRoute,
     { name: Routes.login, page: LoginPage, binding: { controller: LoginController } },
     { name: Routes.code, page: CodePage },
     { name: Routes.webView, page: WebViewPage },
@@ -146,6 +145,5 @@ export const AppPage = {
     { name: Routes.editProfile, page: EditProfilePage, binding: { controller: EditProfileController } },
     // works on the editor that opened it
     { name: Routes.signature, page: SignaturePage },
-    { name: Routes.feedback, page: FeedbackPage, binding: { controller: FeedbackController } },
   ] as RouteDef[],
 };
