@@ -15,15 +15,17 @@ import { VoiceRoomController } from "../page/home/controller/voice_room_controll
 import { FriendshipController } from "../page/login/friendship_controller";
 import { LabelController } from "../page/login/label_controller";
 import { LoginController } from "../page/login/login_controller";
+import { PayFeedbackController } from "../page/login/pay_feedback_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
+import { VipController } from "../page/login/vip_controller";
 import { MainController } from "../page/main_controller";
+import { ChatController } from "../page/message/controller/chat_controller";
 import { BlackListController } from "../page/mine/controller/black_list_controller";
 import { EditProfileController } from "../page/mine/controller/edit_profile_controller";
 import { FollowController } from "../page/mine/controller/follow_controller";
 import { MatchRecordController } from "../page/mine/controller/match_record_controller";
 import { SettingController } from "../page/mine/controller/setting_controller";
 import { SwitchAccountController } from "../page/mine/controller/switch_account_controller";
-import { ChatController } from "../page/message/controller/chat_controller";
 import { UserInfoController } from "../page/mine/controller/user_info_controller";
 import { ReportController } from "../page/report/report_controller";
 import { WalletController } from "../page/wallet/wallet_controller";
@@ -36,6 +38,8 @@ const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 const UserDataPage = lazy(() => import("../page/login/user_data_page"));
 const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
 const MainPage = lazy(() => import("../page/main_page"));
+const VipPage = lazy(() => import("../page/login/vip_page"));
+const PayFeedbackPage = lazy(() => import("../page/login/pay_feedback_page"));
 const ChatPage = lazy(() => import("../page/message/ui/chat_page"));
 const MessagePage = lazy(() => import("../page/message/ui/message_page"));
 const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"));
@@ -85,6 +89,8 @@ export const AppPage = {
     { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
     { name: Routes.singleAvatar, page: SingleAvatarPage },
     { name: Routes.main, page: MainPage, binding: { controller: MainController } },
+    { name: Routes.vip, page: VipPage, binding: { controller: VipController } },
+    { name: Routes.payFeedback, page: PayFeedbackPage, binding: { controller: PayFeedbackController } },
     { name: Routes.chat, page: ChatPage, binding: { controller: ChatController } },
     { name: Routes.message, page: MessagePage },
     { name: Routes.dynamicLike, page: DynamicLikePage },
