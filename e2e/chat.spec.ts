@@ -115,6 +115,9 @@ test("A and B exchange a text with emoji, a picture and a clip live; B plays the
   await expect(textBubbles(b).first()).toContainText("你好");
   await expect(textBubbles(b).first().locator('img[alt="[微笑]"]')).toBeVisible();
   await expect(a.getByTestId("chat-input")).toHaveValue("");
+  // B has the chat open, so A's mark turns read
+  await expect(a.getByAltText("已读")).toHaveCount(1);
+  await expect(a.getByAltText("未读")).toHaveCount(0);
 
   const chooser = b.waitForEvent("filechooser");
   await b.getByRole("button", { name: "相册" }).click();
