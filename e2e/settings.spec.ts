@@ -80,12 +80,15 @@ test("switching to the linked account: the list, then the new account's sign-in 
   await expect(items).toHaveCount(2);
   if (process.env.KELO_E2E_SHOTS)
     await page.screenshot({ path: `${process.env.KELO_E2E_SHOTS}/switch_account.png` });
+  // Sessions other tests left behind may still be closing: count this page's own.
+  const sessionsOf = async (id: number) =>
+    (await control<{ imSessions: number }>(`personal/users/${id}`)).imSessions;
+  const oldBefore = await sessionsOf(10001);
+  const newBefore = await sessionsOf(10002);
   await items.nth(1).click();
   await expect.poll(() => topPage(page)).toBe(MAIN);
   await expect.poll(() => storeValue(page, "user_id")).toContain("10002");
   expect(await storeValue(page, "tim_user_id")).toContain("N_10002");
-  await expect
-    .poll(async () => (await control<{ imSessions: number }>("personal/users/10002")).imSessions)
-    .toBe(1);
-  expect((await control<{ imSessions: number }>("personal/users/10001")).imSessions).toBe(0);
+  await expect.poll(() => sessionsOf(10002)).toBe(newBefore + 1);
+  await expect.poll(() => sessionsOf(10001)).toBe(oldBefore - 1);
 });
