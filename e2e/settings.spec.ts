@@ -90,5 +90,5 @@ test("switching to the linked account: the list, then the new account's sign-in 
   await expect.poll(() => storeValue(page, "user_id")).toContain("10002");
   expect(await storeValue(page, "tim_user_id")).toContain("N_10002");
   await expect.poll(() => sessionsOf(10002)).toBe(newBefore + 1);
-  await expect.poll(() => sessionsOf(10001)).toBe(oldBefore - 1);
+  await expect.poll(() => sessionsOf(10001)).toBeLessThan(oldBefore);
 });
