@@ -165,6 +165,36 @@ test("a voice match taken into two rooms: audio both ways, an extension on both 
   expect(calls.hangUps.map((h) => h.userId).sort()).toEqual([10001, 10003]);
 });
 
+test("a lone user's voice match is taken by the simulated partner: its audio arrives, it asks an extension, the short call ends", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await control("matches/sim-peer", { on: true, callSeconds: 20 });
+  await signedIn(page, A);
+  const match = await startMatch(page, "语音连麦");
+  await expectRoute(page, ROOM, 20_000);
+  const taken = (await control<MatchView[]>("matches")).find((m) => m.matchId === match.matchId);
+  expect(taken?.status).toBe("matched");
+  expect(taken?.responderId).not.toBeNull();
+  await inboundGrows(page);
+  expect((await flow(page))?.totalAudioEnergy ?? 0).toBeGreaterThan(0);
+
+  // the partner asks for more time, as the one the match came to may
+  const before = await countdownSeconds(page);
+  await expect(page.getByText("对方为你们的通话增加了5分钟")).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => countdownSeconds(page)).toBeGreaterThan(before + 280);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/voice_room_sim_peer.png` });
+
+  // its short call is over: it leaves, and the room ends on this side too
+  await expect(page.getByText(/通话时长/)).toBeVisible({ timeout: 30_000 });
+  const calls = await control<{ hangUps: Array<{ userId: number }>; extensions: Array<{ userId: number }> }>(
+    "calls",
+  );
+  expect(calls.extensions.map((e) => e.userId)).toEqual([taken?.responderId]);
+  expect(calls.hangUps.map((h) => h.userId)).toEqual([10001]);
+  await expect.poll(async () => (await control<{ calls: number[] }>("matches/sim-peer")).calls).toEqual([]);
+});
+
 /** The user's own IM client sends a custom message, as any signed-in user could; true once it is sent. */
 function ownCustomMessage(page: Page, to: string, data: Record<string, unknown>): Promise<boolean> {
   return page.evaluate(

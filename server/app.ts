@@ -1,7 +1,7 @@
 // The local back end: the API the client speaks, its test-only control API and the legal pages.
 import { Hono } from "hono";
 import { JSON_BODY_LIMIT, limitBody } from "./body_limit";
-import { callRoutes } from "./calls/call_routes";
+import { callRoutes, EXTENSION_MINUTES, grantExtension } from "./calls/call_routes";
 import { GIFT_ICON_PREFIX, giftIconRoutes } from "./chat/gift_icons";
 import { installChatGate } from "./chat/im_gate";
 import type { AppEnv } from "./context";
@@ -15,6 +15,9 @@ import { legalRoutes } from "./legal";
 import { escapeForLog } from "./log_text";
 import { bottleRoutes, instantMatchRoutes, matchOrderRoutes, roamRoutes } from "./match/match_routes";
 import { MatchSimulator } from "./match/match_sim";
+import { SimVoicePeer } from "./match/sim_voice";
+import { ChromiumVoiceEndpoint } from "./match/sim_voice_chromium";
+import { SIM_PEER_PAGE_PATH } from "./match/sim_voice_control";
 import { matchRecordRoutes, mineUserRoutes } from "./mine/mine_routes";
 import { seedMineWorld } from "./mine/mine_seed";
 import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
@@ -22,6 +25,7 @@ import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { personalControlRoutes } from "./personal/personal_control";
 import { feedbackRoutes, ossTokenAliasRoutes, personalUserRoutes } from "./personal/personal_routes";
 import { REQUEST_LOG_CAPACITY } from "./request_log";
+import { ROOM_SOCKET_PATH } from "./rooms/room_socket";
 import { authRoutes } from "./routes/auth";
 import { chatRoutes } from "./routes/chat";
 import { configRoutes } from "./routes/config";
@@ -54,6 +58,8 @@ export interface AppOptions {
   matchWaitMs?: number;
   /** Where each "sent" SMS is announced; the console in development mode, nowhere otherwise. */
   announceSms?: (line: string) => void;
+  /** The back end's own address; without one there is no simulated voice partner. */
+  selfUrl?: string;
 }
 
 /** A sent SMS as the development console shows it: the code and the phone's last four digits only. */
@@ -61,7 +67,12 @@ export function smsLine(sms: SentSms): string {
   return `SMS to ***${sms.phone.slice(-4)}: code ${sms.code}`;
 }
 
-export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: ServerState } {
+export function createApp(options: AppOptions): {
+  app: Hono<AppEnv>;
+  state: ServerState;
+  /** Releases what the back end started besides its state (the simulated partner's browser). */
+  stop: () => Promise<void>;
+} {
   const now = options.now ?? Date.now;
   const log = options.log ?? (options.mode === "test" ? () => {} : (line: string) => console.info(line));
   const state = new ServerState(now, {
@@ -101,17 +112,50 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
     seedWorld(state, objects);
     seedFeedWorld(state, objects);
     seedMineWorld(state);
-    new MatchSimulator({
+  }
+  // development's simulated users; in test mode only the voice partner, once the control API asks
+  let simulator: MatchSimulator | undefined;
+  let voicePeer: SimVoicePeer | undefined;
+  if (options.mode !== "production") {
+    const development = options.mode === "development";
+    if (options.selfUrl) {
+      const endpoint = new ChromiumVoiceEndpoint({
+        baseUrl: options.selfUrl,
+        pagePath: `${CONTROL_PREFIX}/matches/sim-peer${SIM_PEER_PAGE_PATH}`,
+        socketPath: ROOM_SOCKET_PATH,
+      });
+      voicePeer = new SimVoicePeer(
+        {
+          endpoint,
+          issueUserSign: (im) => state.im.issueUserSign(im, 3600),
+          extend: (matchId, askerId) => {
+            const m = state.matches.get(matchId);
+            if (m?.status === "matched") grantExtension(state, state.calls, m, askerId);
+          },
+          log: development ? log : undefined,
+        },
+        // the call's own length and the one extension it asks for
+        state.matches.settings.inviteSeconds + EXTENSION_MINUTES * 60,
+      );
+    }
+    simulator = new MatchSimulator({
       matches: state.matches,
       users: () => state.users,
       sessions: (im) => state.im.sessionCount(im),
-    }).start();
+      textAndInvites: development,
+      voice: voicePeer,
+      voiceOn: development,
+    });
+    simulator.start();
   }
   if (options.mode !== "production") app.use(`${OSS_PREFIX}/*`, uploadFailures(state));
   app.route(OSS_PREFIX, ossRoutes(objects));
   app.use(`${CONTROL_PREFIX}/*`, limitBody(JSON_BODY_LIMIT));
   if (options.mode !== "production")
-    app.route(CONTROL_PREFIX, controlRoutes(state, { seedWorld: () => seedWorld(state, objects) }));
+    app.route(
+      CONTROL_PREFIX,
+      controlRoutes(state, { seedWorld: () => seedWorld(state, objects), simulator, voicePeer }),
+    );
   if (options.mode !== "production") app.route(CONTROL_PREFIX, feedControlRoutes(state, objects));
   if (options.mode !== "production") app.route(CONTROL_PREFIX, personalControlRoutes(state));
   // the payment providers' stand-in trusts its callers: never in production
@@ -155,5 +199,5 @@ export function createApp(options: AppOptions): { app: Hono<AppEnv>; state: Serv
   app.route(`${API_PREFIX}feedback`, feedbackRoutes(state, objects));
   app.route(`${API_PREFIX}oss`, ossTokenAliasRoutes(state, objects));
 
-  return { app, state };
+  return { app, state, stop: async () => simulator?.stop() };
 }

@@ -10,6 +10,9 @@ import { json } from "./envelope";
 import type { FailureRule } from "./failures";
 import { loopbackOnly } from "./loopback";
 import { matchControlRoutes } from "./match/match_control";
+import type { MatchSimulator } from "./match/match_sim";
+import type { SimVoicePeer } from "./match/sim_voice";
+import { simPeerControlRoutes } from "./match/sim_voice_control";
 import { mineControlRoutes } from "./mine/mine_control";
 import { roomControlRoutes } from "./rooms/room_control";
 import type { ServerState } from "./state";
@@ -21,6 +24,9 @@ export const CONTROL_PREFIX = "/__test";
 export interface ControlHooks {
   /** Adds the development world's users and avatars; answers them with their tokens. */
   seedWorld?: () => Array<{ user: UserInfoBean; token: string; membership: string }>;
+  /** Development's simulated users, and the voice partner the control API switches. */
+  simulator?: MatchSimulator;
+  voicePeer?: SimVoicePeer;
 }
 
 export function controlRoutes(state: ServerState, hooks: ControlHooks = {}): Hono<AppEnv> {
@@ -39,6 +45,8 @@ export function controlRoutes(state: ServerState, hooks: ControlHooks = {}): Hon
   control.route("/rooms", roomControlRoutes(state.rooms, state.im));
   control.route("/calls", callControlRoutes(state, state.calls));
   control.route("/chat", chatControlRoutes(state));
+  if (hooks.simulator && hooks.voicePeer)
+    control.route("/matches/sim-peer", simPeerControlRoutes(hooks.simulator, hooks.voicePeer));
   control.route("/matches", matchControlRoutes(state));
   control.route("/vip", vipControlRoutes(state));
   control.route("/wallet", walletControlRoutes(state));
@@ -46,6 +54,7 @@ export function controlRoutes(state: ServerState, hooks: ControlHooks = {}): Hon
 
   control.post("/reset", (c) => {
     state.reset();
+    hooks.simulator?.resetVoicePeer();
     return json(c, { ok: true });
   });
 

@@ -34,12 +34,13 @@ function mode(): Mode {
 
 const port = Number(process.env.KELO_BACKEND_PORT ?? 8787);
 const chosenMode = mode();
-const { app, state } = createApp({
+const { app, state, stop } = createApp({
   signKey: signKey(chosenMode),
   mode: chosenMode,
   imSecret: process.env.KELO_IM_SECRET || undefined,
   imSystemAccount: process.env.KELO_IM_SYSTEM_ACCOUNT || undefined,
   matchWaitMs: process.env.KELO_MATCH_WAIT_MS ? Number(process.env.KELO_MATCH_WAIT_MS) : undefined,
+  selfUrl: `http://127.0.0.1:${port}`,
 });
 
 const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info) => {
@@ -51,3 +52,18 @@ const hub = attachSocketHub(server as Server);
 hub.route(IM_SOCKET_PATH, (ws) => serveImSocket(state.im, ws));
 // the audio rooms' signalling, entered with the same user signatures as the IM service
 hub.route(ROOM_SOCKET_PATH, (ws) => serveRoomSocket(state.rooms, state.im, ws));
+
+// a simulated partner's browser must not outlive the back end
+let stopping = false;
+for (const [signal, code] of [
+  ["SIGINT", 130],
+  ["SIGTERM", 143],
+] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    const exit = () => process.exit(code);
+    setTimeout(exit, 3000).unref();
+    stop().then(exit, exit);
+  });
+}

@@ -40,21 +40,27 @@ export function callRoutes(state: ServerState, calls: CallBook): Hono<AppEnv> {
       const userId = me.user.id ?? 0;
       const m = callOf(state, userId, wholeNumber(c.get("api").params.matchId));
       if (!m) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
-      const partnerId = m.creatorId === userId ? m.responderId : m.creatorId;
-      const partner = partnerId === undefined ? undefined : state.users.byId(partnerId)?.user;
-      calls.extensions.push({ matchId: m.matchId, userId });
-      if (me.user.imUserId) {
-        state.im.sendSystem(
-          me.user.imUserId,
-          stringifyJson({ messageCode: 1019, content: EXTENSION_MINUTES * 60 }),
-        );
-      }
-      if (partner?.imUserId) {
-        state.im.sendSystem(
-          partner.imUserId,
-          stringifyJson({ messageCode: 23, content: { user_id: partnerId, minute: EXTENSION_MINUTES } }),
-        );
-      }
+      grantExtension(state, calls, m, userId);
       return ok(c);
     });
+}
+
+/** One partner's extension of a taken voice call, told to both; development's simulated partner asks too. */
+export function grantExtension(state: ServerState, calls: CallBook, m: Match, askerId: number): void {
+  const asker = state.users.byId(askerId)?.user;
+  const partnerId = m.creatorId === askerId ? m.responderId : m.creatorId;
+  const partner = partnerId === undefined ? undefined : state.users.byId(partnerId)?.user;
+  calls.extensions.push({ matchId: m.matchId, userId: askerId });
+  if (asker?.imUserId) {
+    state.im.sendSystem(
+      asker.imUserId,
+      stringifyJson({ messageCode: 1019, content: EXTENSION_MINUTES * 60 }),
+    );
+  }
+  if (partner?.imUserId) {
+    state.im.sendSystem(
+      partner.imUserId,
+      stringifyJson({ messageCode: 23, content: { user_id: partnerId, minute: EXTENSION_MINUTES } }),
+    );
+  }
 }

@@ -1,22 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { UserTable } from "../users";
 import { MatchBook, type MatchInput, SignalCode } from "./match_book";
-import { MatchSimulator } from "./match_sim";
+import { MatchSimulator, type SimDeps } from "./match_sim";
+import type { SimCall, SimVoicePeer } from "./sim_voice";
 
 const TEXT: MatchInput = { matchType: 1, contentType: 1, content: "嗨", voiceContent: null, voiceTime: 0 };
 const VOICE: MatchInput = { matchType: 2, contentType: 2, content: "v", voiceContent: "v", voiceTime: 3 };
 
 /** Users 1 to 4; `online` are signed in to the IM service, the rest are the simulated ones. */
-function setup(online: number[], random = () => 0) {
+function setup(online: number[], random = () => 0, extra: Partial<SimDeps> = {}) {
   const users = new UserTable();
   for (const id of [1, 2, 3, 4]) users.add({ id, nickName: `u${id}`, imUserId: `N_${id}`, gold: 100 });
   const signals: Array<{ to: string; code: number }> = [];
   const timers: Array<{ fn: () => void; ms: number }> = [];
+  const rooms: Array<{ matchId: number; members: readonly string[] }> = [];
   const matches = new MatchBook({
     users: () => users,
     now: () => 0,
     signal: (to, code) => signals.push({ to, code }),
-    openRoom: () => {},
+    openRoom: (matchId, members) => rooms.push({ matchId, members }),
     setTimer: () => undefined,
   });
   const sim = new MatchSimulator({
@@ -25,6 +27,7 @@ function setup(online: number[], random = () => 0) {
     sessions: (im) => (online.map((id) => `N_${id}`).includes(im) ? 1 : 0),
     random,
     setTimer: (fn, ms) => timers.push({ fn, ms }),
+    ...extra,
   });
   sim.start();
   const run = (ms: number) => {
@@ -33,7 +36,21 @@ function setup(online: number[], random = () => 0) {
       t.fn();
     }
   };
-  return { matches, sim, signals, timers, run };
+  return { matches, sim, signals, timers, run, rooms };
+}
+
+/** A stand-in for the voice partner that records the calls it is started on. */
+function fakeVoice() {
+  const started: SimCall[] = [];
+  const ended: string[] = [];
+  const voice = {
+    callSeconds: 360,
+    start: (c: SimCall) => started.push(c),
+    endAll: (why: string) => ended.push(why),
+    close: async () => {},
+    active: () => [],
+  } as unknown as SimVoicePeer;
+  return { voice, started, ended };
 }
 
 describe("development's simulated users", () => {
@@ -96,5 +113,69 @@ describe("development's simulated users", () => {
     const { matches, sim } = setup([]);
     sim.inviteSomeone();
     expect(matches.list()).toEqual([]);
+  });
+
+  describe("the voice partner", () => {
+    it("takes a voice match nobody idle is online for after its delay: 1017, the room for the pair, the partner in it", () => {
+      const { voice, started } = fakeVoice();
+      const { matches, run, signals, rooms } = setup([1], () => 0.9999, { voice, voiceOn: true });
+      const m = matches.create(1, VOICE);
+      if (!("matchId" in m)) throw new Error("refused");
+      run(4999);
+      expect(m.status).toBe("waiting");
+      run(5000);
+      expect(m.status).toBe("matched");
+      const sim = m.responderId ?? -1;
+      expect(sim).not.toBe(1);
+      expect(signals.at(-1)).toEqual({ to: "N_1", code: SignalCode.matched });
+      expect(rooms).toEqual([{ matchId: m.matchId, members: ["N_1", `N_${sim}`] }]);
+      expect(started).toEqual([{ matchId: m.matchId, simUserId: sim, simImUserId: `N_${sim}` }]);
+    });
+
+    it("offers a voice match to an online idle user first, and starts no partner", () => {
+      const { voice, started } = fakeVoice();
+      const { matches, timers } = setup([1, 2], () => 0, { voice, voiceOn: true });
+      const m = matches.create(1, VOICE);
+      if (!("matchId" in m)) throw new Error("refused");
+      expect([...m.offered.keys()]).toEqual([2]);
+      expect(timers.filter((t) => t.ms <= 5000)).toEqual([]);
+      expect(started).toEqual([]);
+    });
+
+    it("in test mode does nothing until switched on, then takes only voice matches; a reset switches it off", () => {
+      const { voice, started, ended } = fakeVoice();
+      const { matches, sim, run, timers } = setup([1], () => 0, { voice, textAndInvites: false });
+      expect(timers).toEqual([]);
+      const before = matches.create(1, VOICE);
+      if (!("matchId" in before)) throw new Error("refused");
+      expect(timers).toEqual([]);
+      expect(sim.setVoicePeer(true, 20)).toBe(true);
+      expect(voice.callSeconds).toBe(20);
+      const text = matches.create(3, TEXT);
+      if (!("matchId" in text)) throw new Error("refused");
+      const lone = matches.create(1, VOICE);
+      if (!("matchId" in lone)) throw new Error("refused");
+      expect(timers.map((t) => t.ms)).toEqual([2000]);
+      run(2000);
+      expect(before.status).toBe("cancelled");
+      expect(text.status).toBe("waiting");
+      expect(lone.status).toBe("matched");
+      expect(started.map((c) => c.matchId)).toEqual([lone.matchId]);
+      sim.resetVoicePeer();
+      expect(sim.voicePeerOn).toBe(false);
+      expect(voice.callSeconds).toBe(360);
+      expect(ended).toEqual(["switched off"]);
+    });
+
+    it("switched off before the delay is over, leaves the match waiting", () => {
+      const { voice, started } = fakeVoice();
+      const { matches, sim, run } = setup([1], () => 0, { voice, voiceOn: true });
+      const m = matches.create(1, VOICE);
+      if (!("matchId" in m)) throw new Error("refused");
+      sim.setVoicePeer(false);
+      run(2000);
+      expect(m.status).toBe("waiting");
+      expect(started).toEqual([]);
+    });
   });
 });

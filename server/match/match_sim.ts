@@ -1,9 +1,11 @@
 // Development's simulated users: a new match is offered to an online idle user, else a simulated user (a
-// world user who is not signed in) takes a text match after 2 to 5 seconds; now and then a simulated user
-// invites an online idle user to a text match of its own (1004 or 1015). Voice matches are left to real
-// users: a simulated user has no audio endpoint to join the room with.
+// world user who is not signed in) takes it after 2 to 5 seconds; a voice match only while the simulated
+// voice partner is on, which then talks in the match's room. Now and then a simulated user invites an
+// online idle user to a text match of its own (1004 or 1015). In test mode everything is off but the
+// voice partner, and that only once the control API switches it on.
 import type { UserTable } from "../users";
 import type { Match, MatchBook } from "./match_book";
+import type { SimVoicePeer } from "./sim_voice";
 
 export interface SimDeps {
   matches: MatchBook;
@@ -12,6 +14,12 @@ export interface SimDeps {
   sessions: (imUserId: string) => number;
   random?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
+  /** Text matches taken and invitations sent (development); off in test mode. */
+  textAndInvites?: boolean;
+  /** The simulated voice partner; without one, voice matches are left to real users. */
+  voice?: SimVoicePeer;
+  /** Whether the voice partner takes voice matches from the start (development). */
+  voiceOn?: boolean;
 }
 
 export const TAKE_MIN_MS = 2000;
@@ -24,8 +32,12 @@ export class MatchSimulator {
   private readonly random: () => number;
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
   private stopped = false;
+  private voiceOn: boolean;
+  private readonly defaultCallSeconds: number;
 
   constructor(private readonly deps: SimDeps) {
+    this.voiceOn = (deps.voiceOn ?? false) && deps.voice !== undefined;
+    this.defaultCallSeconds = deps.voice?.callSeconds ?? 0;
     this.random = deps.random ?? Math.random;
     this.setTimer =
       deps.setTimer ??
@@ -38,12 +50,43 @@ export class MatchSimulator {
 
   start(): void {
     this.deps.matches.onCreated = (m) => this.matchCreated(m);
-    this.scheduleInvite();
+    if (this.deps.textAndInvites ?? true) this.scheduleInvite();
   }
 
-  stop(): void {
+  /** Ends the simulated calls and releases the voice partner's endpoint. */
+  async stop(): Promise<void> {
     this.stopped = true;
     this.deps.matches.onCreated = undefined;
+    await this.deps.voice?.close();
+  }
+
+  get voicePeerOn(): boolean {
+    return this.voiceOn;
+  }
+
+  /** Switches the voice partner; `callSeconds` is how long it stays in each call from now on. */
+  setVoicePeer(on: boolean, callSeconds?: number): boolean {
+    const voice = this.deps.voice;
+    if (!voice) return false;
+    this.voiceOn = on;
+    voice.callSeconds = callSeconds ?? this.defaultCallSeconds;
+    if (!on) voice.endAll("switched off");
+    return true;
+  }
+
+  /** Back to how the mode started: the voice partner off and its calls ended (a reset). */
+  resetVoicePeer(): void {
+    this.setVoicePeer(this.deps.voiceOn ?? false);
+  }
+
+  /** Whether a simulated user would take this match. */
+  private takes(match: Match): boolean {
+    return match.matchType === 1 ? (this.deps.textAndInvites ?? true) : this.voiceOn;
+  }
+
+  /** Development offers every new match; test mode only voice matches, while the voice partner is on. */
+  private handles(match: Match): boolean {
+    return (this.deps.textAndInvites ?? true) || (match.matchType === 2 && this.voiceOn);
   }
 
   private between(min: number, max: number): number {
@@ -88,23 +131,26 @@ export class MatchSimulator {
   }
 
   matchCreated(match: Match): void {
-    if (this.stopped) return;
+    if (this.stopped || !this.handles(match)) return;
     const idle = this.pick(this.idleUsers(match.creatorId));
     if (idle !== undefined) {
       this.deps.matches.offer(match.matchId, [idle], "invite");
       return;
     }
-    if (match.matchType !== 1) return;
+    if (!this.takes(match)) return;
     this.setTimer(() => this.takeBySimulated(match), this.between(TAKE_MIN_MS, TAKE_MAX_MS));
   }
 
   private takeBySimulated(match: Match): void {
-    if (this.stopped || match.status !== "waiting") return;
+    if (this.stopped || match.status !== "waiting" || !this.takes(match)) return;
     const sim = this.pick(this.simulatedUsers(match.creatorId));
     if (sim === undefined) return;
     const offered = this.deps.matches.offer(match.matchId, [sim], "invite");
-    if (Array.isArray(offered) && offered.includes(sim))
-      this.deps.matches.accept(sim, match.matchId, "invite");
+    if (!Array.isArray(offered) || !offered.includes(sim)) return;
+    const taken = this.deps.matches.accept(sim, match.matchId, "invite");
+    const simIm = this.deps.users().byId(sim)?.user.imUserId;
+    if (match.matchType === 2 && "matchId" in taken && simIm)
+      this.deps.voice?.start({ matchId: match.matchId, simUserId: sim, simImUserId: simIm });
   }
 
   private scheduleInvite(): void {
