@@ -1,7 +1,9 @@
 // Scrolls the "生活" feed of a production build over 1 000 seeded posts with pictures, in Debian's
 // Chromium at 375 × 667 and 1× CPU, steadily down to the last post. Prints the frames over 16.7 ms
 // (count and share, from requestAnimationFrame) and the longest task (PerformanceObserver); exits 1
-// when a task passes 50 ms or more than 1 % of the frames pass 16.7 ms.
+// when a task passes 50 ms or more than 1 % of the frames pass 16.7 ms. As in bench/chat_scroll.mjs, a
+// gap counts as over only when it passes 16.7 ms by more than the jitter of requestAnimationFrame's
+// coarsened clock (CLOCK_SLACK_MS), that is when a frame was actually missed.
 // Run: node bench/feed_scroll.mjs   (ports: KELO_BENCH_BACKEND_PORT, KELO_BENCH_PORT)
 import { execSync, spawn } from "node:child_process";
 import { rmSync } from "node:fs";
@@ -15,6 +17,7 @@ const backend = `http://127.0.0.1:${backendPort}`;
 const out = join(root, "node_modules/.bench-feed-dist");
 const POSTS = 1000;
 const FRAME_MS = 16.7;
+const CLOCK_SLACK_MS = 1;
 const LONG_TASK_MS = 50;
 const SHARE = 0.01;
 const STEP_PX = 40; // per frame: a steady fling, so 1 000 posts take a few minutes
@@ -116,7 +119,7 @@ try {
     },
     { step: STEP_PX, posts: POSTS },
   );
-  const slow = result.frames.filter((f) => f > FRAME_MS).length;
+  const slow = result.frames.filter((f) => f > FRAME_MS + CLOCK_SLACK_MS).length;
   const share = slow / result.frames.length;
   console.log(`posts reached:        ${result.reached} of ${POSTS}`);
   console.log(`frames:               ${result.frames.length}`);
