@@ -15,31 +15,30 @@ import { VoiceRoomController } from "../page/home/controller/voice_room_controll
 import { FriendshipController } from "../page/login/friendship_controller";
 import { LabelController } from "../page/login/label_controller";
 import { LoginController } from "../page/login/login_controller";
-import { PayFeedbackController } from "../page/login/pay_feedback_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
-import { VipController } from "../page/login/vip_controller";
 import { MainController } from "../page/main_controller";
-import { ChatController } from "../page/message/controller/chat_controller";
 import { BlackListController } from "../page/mine/controller/black_list_controller";
 import { EditProfileController } from "../page/mine/controller/edit_profile_controller";
+import { FeedbackController } from "../page/mine/controller/feedback_controller";
+import { RecordVoiceController } from "../page/mine/controller/record_voice_controller";
+import { SelectAvatarController } from "../page/mine/controller/select_avatar_controller";
 import { FollowController } from "../page/mine/controller/follow_controller";
 import { MatchRecordController } from "../page/mine/controller/match_record_controller";
 import { SettingController } from "../page/mine/controller/setting_controller";
 import { SwitchAccountController } from "../page/mine/controller/switch_account_controller";
+import { ChatController } from "../page/message/controller/chat_controller";
 import { UserInfoController } from "../page/mine/controller/user_info_controller";
 import { ReportController } from "../page/report/report_controller";
 import { WalletController } from "../page/wallet/wallet_controller";
-import { splashRoute } from "./first_page";
 import { Routes } from "./routes";
 
+const SplashPage = lazy(() => import("../page/splash_page"));
 const LoginPage = lazy(() => import("../page/login/login_page"));
 const CodePage = lazy(() => import("../page/login/code_page"));
 const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 const UserDataPage = lazy(() => import("../page/login/user_data_page"));
 const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
 const MainPage = lazy(() => import("../page/main_page"));
-const VipPage = lazy(() => import("../page/login/vip_page"));
-const PayFeedbackPage = lazy(() => import("../page/login/pay_feedback_page"));
 const ChatPage = lazy(() => import("../page/message/ui/chat_page"));
 const MessagePage = lazy(() => import("../page/message/ui/message_page"));
 const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"));
@@ -77,20 +76,21 @@ const SwitchAccountPage = lazy(() => import("../page/mine/ui/switch_account_page
 const WalletRecordPage = lazy(() => import("../page/wallet/wallet_record_page"));
 const EditProfilePage = lazy(() => import("../page/mine/ui/edit_profile_page"));
 const SignaturePage = lazy(() => import("../page/mine/ui/signature_page"));
+const FeedbackPage = lazy(() => import("../page/mine/ui/feedback_page"));
+const SelectAvatarPage = lazy(() => import("../page/mine/ui/select_avatar_page"));
+const RecordVoicePage = lazy(() => import("../page/mine/ui/record_voice_page"));
+const TargetPage = lazy(() => import("../page/mine/ui/target_page"));
 
 export const AppPage = {
-  initial: splashRoute.name,
+  initial: Routes.splash,
   pageList: [
-    // the very entry the first screen opened with, so the page on the stack stays this route's
-    splashRoute,
+    { name: Routes.splash, page: SplashPage },
     { name: Routes.login, page: LoginPage, binding: { controller: LoginController } },
     { name: Routes.code, page: CodePage },
     { name: Routes.webView, page: WebViewPage },
     { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
     { name: Routes.singleAvatar, page: SingleAvatarPage },
     { name: Routes.main, page: MainPage, binding: { controller: MainController } },
-    { name: Routes.vip, page: VipPage, binding: { controller: VipController } },
-    { name: Routes.payFeedback, page: PayFeedbackPage, binding: { controller: PayFeedbackController } },
     { name: Routes.chat, page: ChatPage, binding: { controller: ChatController } },
     { name: Routes.message, page: MessagePage },
     { name: Routes.dynamicLike, page: DynamicLikePage },
@@ -151,5 +151,9 @@ export const AppPage = {
     { name: Routes.editProfile, page: EditProfilePage, binding: { controller: EditProfileController } },
     // works on the editor that opened it
     { name: Routes.signature, page: SignaturePage },
+    { name: Routes.feedback, page: FeedbackPage, binding: { controller: FeedbackController } },
+    { name: Routes.selectAvatar, page: SelectAvatarPage, binding: { controller: SelectAvatarController } },
+    { name: Routes.recordVoice, page: RecordVoicePage, binding: { controller: RecordVoiceController } },
+    { name: Routes.target, page: TargetPage },
   ] as RouteDef[],
 };
