@@ -14,7 +14,6 @@ interface Tim {
 type HookWindow = Window & {
   __app: {
     im: { tim(): Tim };
-    notices: { signal(kind: "dynamic_like" | "dynamic_comment"): void };
     push(name: string, args?: Record<string, unknown>): Promise<unknown>;
   };
 };
@@ -85,8 +84,6 @@ test("B's open list takes A's live text to the top with the unread pill; a like 
   // the badges stay hidden until the first event; the like's signal is that event
   await expect(b.getByTestId("badge-点赞")).toHaveCount(0);
   await control("notices/like", { to: 10001, from: 10003, momentTitle: "周末的海" });
-  // what the main page's signalling does on 1007 (counted once it is dispatched there as well)
-  await b.evaluate(() => (window as unknown as HookWindow).__app.notices.signal("dynamic_like"));
   await expect(b.getByTestId("badge-点赞")).toHaveText(/^[1-9]\d*$/);
   await expect(b.getByTestId("badge-互动")).toHaveCount(0);
   await b.screenshot({ path: test.info().outputPath("message_page_badge.png") });
@@ -171,7 +168,7 @@ test("the large image page starts on its index and a touch swipe moves to the ne
 
   const cdp = await b.context().newCDPSession(b);
   // a finger drawn from right to left, as the browser receives it from a touch screen
-  const touch = (type: string, x: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y: 330, id: 1 }],

@@ -10,7 +10,6 @@ import { RecordVoiceBox } from "../widget/record_voice_box/record_voice_box";
 import { type FeedTestHook, feedTestHook } from "./test_hook_feed";
 import { type ImTestHook, imTestHook } from "./test_hook_im";
 import { type MediaTestHook, mediaTestHook } from "./test_hook_media";
-import { type NoticeTestHook, noticeTestHook } from "./test_hook_notices";
 import { type OnboardingTestHook, onboardingTestHook } from "./test_hook_onboarding";
 import { type PayTestHook, payTestHook } from "./test_hook_pay";
 import { type RoomTestHook, roomTestHook } from "./test_hook_room";
@@ -37,7 +36,6 @@ export interface TestHook {
   /** The audio-room adapter, until the voice room drives it. */
   room: RoomTestHook;
   /** The like and comment counters, as the signalling raises them. */
-  notices: NoticeTestHook;
   /** The feed's views that no control opens. */
   feed: FeedTestHook;
   /** The register-info steps. */
@@ -70,7 +68,6 @@ export function installTestHook(): void {
     pay: payTestHook(),
     im: imTestHook(),
     room: roomTestHook(),
-    notices: noticeTestHook(),
     feed: feedTestHook(),
     onboarding: onboardingTestHook(),
   };
