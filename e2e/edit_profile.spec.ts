@@ -1,0 +1,71 @@
+// The profile editor: an empty nickname refused, a pasted signature cut to 30, the saved values on the
+// back end; feedback refused under 15 characters; the avatar chooser by route.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { appReady, control, presetStore, stack } from "./helpers";
+
+const WANFENG = { token: "seed-token-10001", user_id: "10001", tim_user_id: "N_10001", status: "0" };
+
+test.beforeEach(async () => {
+  await control("reset", {});
+});
+
+async function open(page: Page, route: string): Promise<void> {
+  await presetStore(page, WANFENG);
+  await page.goto("/");
+  await appReady(page);
+  // the start-up routing clears the stack to the main page; pages pushed before it would go with it
+  await expect
+    .poll(async () => (await stack(page)).filter((e) => e.kind === "page").at(-1)?.name)
+    .toBe("/main/main_page");
+  await page.evaluate((r) => {
+    void (window as unknown as { __app: { push(n: string): Promise<unknown> } }).__app.push(r);
+  }, route);
+}
+
+test("editor: an empty nickname is refused, a pasted signature is cut to 30 and saved", async ({ page }) => {
+  await open(page, "/mine/edit_profile_page");
+  await expect(page.getByRole("heading", { name: "编辑个人资料" })).toBeVisible();
+  const name = page.getByTestId("profile-名字");
+  const before = (await name.textContent()) ?? "";
+  await page.getByRole("button", { name: /名字/ }).click();
+  await page.getByPlaceholder("请输入昵称").fill("");
+  await page.getByRole("button", { name: "保存" }).click();
+  await expect(page.getByText("请输入昵称", { exact: true }).last()).toBeVisible();
+  await page.getByPlaceholder("请输入昵称").fill("晚风新名");
+  await page.getByRole("button", { name: "保存" }).click();
+  await expect(name).toHaveText("晚风新名");
+  expect(before).not.toBe("晚风新名");
+
+  await page.getByRole("button", { name: /自我介绍/ }).click();
+  const field = page.getByLabel("个性签名");
+  await field.fill("字".repeat(40));
+  await expect(page.getByTestId("signature-count")).toHaveText("30/30");
+  await expect(field).toHaveValue("字".repeat(30));
+  if (process.env.KELO_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KELO_E2E_SHOTS}/signature.png` });
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByTestId("profile-自我介绍")).toHaveText("字".repeat(30));
+  const sent = await control<Array<{ path: string }>>("requests?path=user/updateUser");
+  expect(sent.length).toBe(2);
+  if (process.env.KELO_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KELO_E2E_SHOTS}/edit_profile.png` });
+});
+
+test("feedback: 14 characters are refused", async ({ page }) => {
+  await open(page, "/mine/feedback_page");
+  await expect(page.getByRole("heading", { name: "意见反馈" })).toBeVisible();
+  await page.getByLabel("反馈描述").fill("一".repeat(14));
+  await page.getByRole("button", { name: "提交反馈" }).click();
+  await expect(page.getByText("反馈描述不能低于15字")).toBeVisible();
+  if (process.env.KELO_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KELO_E2E_SHOTS}/feedback.png` });
+});
+
+test("the avatar chooser by route offers the default avatars", async ({ page }) => {
+  await open(page, "/mine/select_avatar_page");
+  await expect(page.getByRole("heading", { name: "选择头像" })).toBeVisible();
+  await expect(page.getByTestId("avatar-tile")).toHaveCount(4);
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByText("请选择头像")).toBeVisible();
+});
