@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KitContext, NavigatorView, nav, registry } from "../kit";
 import type { PermissionKind, PermissionService, PermissionStatus } from "../platform/permissions";
 import { BrowserPermissionService } from "../platform/permissions";
-import { PERMISSION_TEXTS, PermissionUtils } from "./permission_utils";
+import { PermissionMessageDialog } from "../widget/dialog/permission_message_dialog";
+import { PERMISSION_TEXTS, PermissionUtils, permissionCard } from "./permission_utils";
 
 /** A permission service whose prompt is answered by the test. */
 class FakePermissions implements PermissionService {
@@ -26,6 +27,7 @@ function cardShown(): boolean {
 }
 
 beforeEach(() => {
+  permissionCard.view = PermissionMessageDialog;
   nav.setRoutes([
     { name: "/home", page: () => <p>home</p> },
     { name: "/caller", page: () => <p>caller</p> },

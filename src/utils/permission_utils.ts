@@ -1,13 +1,18 @@
 // The app's one way of asking for a runtime permission: the explanation card stays up while the system
 // prompt is, and the outcome picks one of the caller's handlers.
-import { createElement } from "react";
+import { createElement, type ReactNode } from "react";
 import { nav } from "../kit";
 import {
   defaultPermissionService,
   type PermissionKind,
   type PermissionService,
 } from "../platform/permissions";
-import { PermissionMessageDialog } from "../widget/dialog/permission_message_dialog";
+
+/**
+ * The explanation card's view. The root installs the shared widget's at start-up, so that this adapter
+ * knows no view; without one the prompt is asked alone.
+ */
+export const permissionCard: { view?: (props: { title: string; message: string }) => ReactNode } = {};
 
 const ALBUM_TITLE = "Vessa想访问你的相册";
 const ALBUM_MESSAGE =
@@ -56,12 +61,15 @@ export class PermissionUtils {
     }
 
     const { title, message } = PERMISSION_TEXTS[kind];
-    const { handle } = nav.dialog(() => createElement(PermissionMessageDialog, { title, message }), {
-      dismissible: true,
-    });
+    const view = permissionCard.view;
+    const handle = view
+      ? nav.dialog(() => createElement(view, { title, message }), { dismissible: true }).handle
+      : undefined;
     // The user may have tapped the card away while the prompt was up: close it by its own handle, which
     // does nothing once it is gone, so the caller's page is never popped instead.
-    const close = () => nav.close(handle);
+    const close = () => {
+      if (handle) nav.close(handle);
+    };
     const answer = await service.request(kind).catch(() => "restricted" as const);
     switch (answer) {
       case "granted":
