@@ -111,7 +111,7 @@ export function createApp(options: AppOptions): {
   if (options.mode === "development") {
     seedWorld(state, objects);
     seedFeedWorld(state, objects);
-    seedMineWorld(state);
+    seedMineWorld(state, objects);
   }
   // development's simulated users; in test mode only the voice partner, once the control API asks
   let simulator: MatchSimulator | undefined;
