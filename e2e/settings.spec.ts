@@ -92,3 +92,58 @@ test("switching to the linked account: the list, then the new account's sign-in 
   await expect.poll(() => sessionsOf(10002)).toBe(newBefore + 1);
   await expect.poll(() => sessionsOf(10001)).toBeLessThan(oldBefore);
 });
+
+test("after the switch the account page shows the new id, and only messages to the new account arrive", async ({
+  page,
+}) => {
+  await control("personal/link", { a: 10001, b: 10002 });
+  await openSettings(page);
+  await page.getByRole("button", { name: "切换账号" }).click();
+  await page.getByTestId("account-item").nth(1).click();
+  await expect.poll(() => topPage(page)).toBe(MAIN);
+  await expect.poll(() => storeValue(page, "user_id")).toContain("10002");
+  await page.evaluate(() => {
+    void (window as unknown as { __app: { push(n: string): Promise<unknown> } }).__app.push(
+      "/mine/account_security_page",
+    );
+  });
+  await expect(page.getByTestId("account-user-id")).toContainText("10002");
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => topPage(page)).toBe(MAIN);
+
+  await page.getByRole("button", { name: "消息" }).click();
+  const items = page.getByTestId("conversation-item");
+  const text = (content: string) => JSON.stringify({ type: 2, content });
+  await control("im/send", { from: "N_10003", to: "N_10001", data: text("给旧账号") });
+  await control("im/send", { from: "N_10003", to: "N_10002", data: text("给新账号") });
+  await expect(items.filter({ hasText: "给新账号" })).toHaveCount(1);
+  await expect(items.filter({ hasText: "给旧账号" })).toHaveCount(0);
+});
+
+test("deletion: 取消 keeps everything; 确定 leads to the login page and the old token is refused", async ({
+  page,
+  browser,
+}) => {
+  await openSettings(page);
+  await page.getByRole("button", { name: "帐号与安全" }).click();
+  await page.getByRole("button", { name: "注销账户" }).click();
+  await expect(page.getByText("是否确认注销账号？")).toBeVisible();
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(page.getByText("是否确认注销账号？")).toHaveCount(0);
+  expect(await control<unknown[]>("requests?path=user/cancel")).toHaveLength(0);
+  expect(await storeValue(page, "token")).toContain("seed-token-10001");
+  expect(await topPage(page)).toBe("/mine/account_security_page");
+
+  await page.getByRole("button", { name: "注销账户" }).click();
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect.poll(() => topPage(page)).toBe("/login/login_page");
+  const stored = (await storeValue(page, "token")) ?? "";
+  expect(stored).not.toContain("seed-token-10001");
+  // the old token in a fresh browser: refused, back to the login page
+  const again = await browser.newPage();
+  await presetStore(again, WANFENG);
+  await again.goto("/");
+  await appReady(again);
+  await expect.poll(() => topPage(again)).toBe("/login/login_page");
+  await again.close();
+});
