@@ -69,3 +69,54 @@ test("the avatar chooser by route offers the default avatars", async ({ page }) 
   await page.getByRole("button", { name: "确定" }).click();
   await expect(page.getByText("请选择头像")).toBeVisible();
 });
+
+async function smallPng(page: Page, hue: number): Promise<Buffer> {
+  const data = await page.evaluate((h) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 32;
+    canvas.height = 32;
+    const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+    g.fillStyle = `hsl(${h},70%,60%)`;
+    g.fillRect(0, 0, 32, 32);
+    return canvas.toDataURL("image/png").split(",")[1] ?? "";
+  }, hue);
+  return Buffer.from(data, "base64");
+}
+
+async function addPicture(page: Page, hue: number): Promise<void> {
+  await page.getByRole("button", { name: "添加图片" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles([
+    { name: `p${hue}.png`, mimeType: "image/png", buffer: await smallPng(page, hue) },
+  ]);
+}
+
+test("feedback: a failed upload keeps text and pictures; two pictures are sent as 提交成功", async ({
+  page,
+}) => {
+  await open(page, "/mine/feedback_page");
+  const remark = "聊天页面发送图片的时候偶尔会卡住不动";
+  await page.getByLabel("反馈描述").fill(remark);
+  await addPicture(page, 10);
+  await addPicture(page, 200);
+  await expect(page.getByTestId("feedback-picture")).toHaveCount(2);
+
+  await control("fail", { path: "oss/upload", status: 500 });
+  await page.getByRole("button", { name: "提交反馈" }).click();
+  await expect(page.getByText("图片上传失败，请重试")).toBeVisible();
+  await expect(page.getByLabel("反馈描述")).toHaveValue(remark);
+  await expect(page.getByTestId("feedback-picture")).toHaveCount(2);
+  expect(await control<unknown[]>("personal/feedback")).toHaveLength(0);
+
+  await page.getByRole("button", { name: "提交反馈" }).click();
+  await expect(page.getByText("提交成功")).toBeVisible();
+  const sent =
+    await control<Array<{ userId: number; remark: string; imageUrl: string }>>("personal/feedback");
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.userId).toBe(10001);
+  expect(sent[0]?.remark).toBe(remark);
+  const urls = (sent[0]?.imageUrl ?? "").split(",");
+  expect(urls).toHaveLength(2);
+  for (const url of urls) expect((await page.request.get(url)).status(), url).toBe(200);
+});
