@@ -1,5 +1,6 @@
 // Test-only control of the feed: seed many posts, approve posts in review, read every post as stored;
-// and the planned failures of the object store's uploads (failure path "oss/upload").
+// and the planned failures of the object store's uploads (failure path "oss/upload"), which the request
+// log also keeps (by path, without their signed headers), so a test sees where each picture went.
 import { Hono, type MiddlewareHandler } from "hono";
 import type { AppContext, AppEnv } from "../context";
 import { json } from "../envelope";
@@ -43,10 +44,14 @@ export function feedControlRoutes(state: ServerState, objects: ObjectStore): Hon
       ) {
         return json(c, { error: "authorIds: expected a list of user ids" }, 400);
       }
+      if (b.teen !== undefined && typeof b.teen !== "boolean") {
+        return json(c, { error: "teen: expected true or false" }, 400);
+      }
       const made = seedPosts(state, objects, {
         posts,
         picturesPerPost,
         authorIds: authorIds as number[] | undefined,
+        teen: b.teen === true,
       });
       return json(c, { ids: made.map((p) => p.id) });
     })
@@ -74,10 +79,18 @@ export function feedControlRoutes(state: ServerState, objects: ObjectStore): Hon
     );
 }
 
-/** Applies a planned failure to an upload (PUT) of the object store: a status, a delay or a drop. */
+/** Logs an upload (PUT) of the object store and applies a planned failure to it: a status, a delay or a drop. */
 export function uploadFailures(state: ServerState): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (c.req.method !== "PUT") return next();
+    state.requests.add({
+      method: "PUT",
+      path: c.req.path.replace(/^\/+/, ""),
+      headers: {},
+      params: {},
+      query: {},
+      at: state.now(),
+    });
     const rule = state.failures.take(UPLOAD_FAILURE_PATH);
     if (rule?.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
     if (rule?.drop) {

@@ -68,6 +68,8 @@ export interface SeedRequest {
   picturesPerPost: number;
   /** Authors to cycle through; every user when absent. */
   authorIds?: number[];
+  /** Flags the posts for the teenager feed. */
+  teen?: boolean;
 }
 
 /** Approved public posts, newest last, one minute apart. */
@@ -89,7 +91,7 @@ export function seedPosts(state: ServerState, objects: ObjectStore, req: SeedReq
         topicIds: [],
         hide: 0,
         approved: true,
-        teen: false,
+        teen: req.teen === true,
         createdAt: start + i * 60_000,
       }),
     );

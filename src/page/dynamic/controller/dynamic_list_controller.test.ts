@@ -78,6 +78,24 @@ describe("feed load", () => {
     expect(c.status).toBe(MultiStatusType.empty);
   });
 
+  test("the list view's pull-down (refresh) follows the same rules as onRefreshData", async () => {
+    backend.answer("user/recommendMomentsList", page([{ id: 1 }], 1, 3));
+    const c = registry.put(new DynamicListController("0"), { tag: "0" });
+    await flush();
+    MMKVUtils.instance.encode("teenager_mode", true);
+    backend.answer("user/teenUserMoments", DROP);
+    await c.refresh();
+    expect([c.items.length, c.status]).toEqual([0, MultiStatusType.error]);
+    MMKVUtils.instance.encode("teenager_mode", false);
+    backend.answer("user/recommendMomentsList", page([{ id: 1 }], 1, 2), okBody({ records: [] }));
+    await c.refresh();
+    await c.loadMore();
+    expect(c.hasMore).toBe(false);
+    backend.answer("user/recommendMomentsList", page([{ id: 2 }], 1, 2));
+    await c.refresh();
+    expect([c.hasMore, c.items.map((b) => b.id)]).toEqual([true, [2]]);
+  });
+
   test("a refresh sets paging back on after an empty later page ended it", async () => {
     backend.answer("topic/trend/list", okBody([{ id: 1 }]), okBody([]), okBody([{ id: 2 }]));
     const c = registry.put(new DynamicListController("topic_1", 3), { tag: "topic_1" });

@@ -74,6 +74,11 @@ export class DynamicListController extends BaseListController<DynamicBean> {
   }
 
   onRefreshData(): Promise<boolean> {
+    return this.refresh();
+  }
+
+  /** Every refresh (the pull-down and the error view's tap call this one too). */
+  override refresh(): Promise<boolean> {
     const teen = this.isTeenLoad();
     // a failed load must never leave the other mode's posts showing
     if (this.heldTeen !== undefined && this.heldTeen !== teen && this.items.length > 0) {
@@ -81,7 +86,7 @@ export class DynamicListController extends BaseListController<DynamicBean> {
       this.update([LIST_ID]);
     }
     this.hasMore = true;
-    return this.refresh();
+    return super.refresh();
   }
 
   onLoadMoreData(): Promise<boolean> {
