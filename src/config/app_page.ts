@@ -15,30 +15,34 @@ import { VoiceRoomController } from "../page/home/controller/voice_room_controll
 import { FriendshipController } from "../page/login/friendship_controller";
 import { LabelController } from "../page/login/label_controller";
 import { LoginController } from "../page/login/login_controller";
+import { PayFeedbackController } from "../page/login/pay_feedback_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
+import { VipController } from "../page/login/vip_controller";
 import { MainController } from "../page/main_controller";
+import { ChatController } from "../page/message/controller/chat_controller";
 import { BlackListController } from "../page/mine/controller/black_list_controller";
 import { EditProfileController } from "../page/mine/controller/edit_profile_controller";
 import { FeedbackController } from "../page/mine/controller/feedback_controller";
-import { RecordVoiceController } from "../page/mine/controller/record_voice_controller";
-import { SelectAvatarController } from "../page/mine/controller/select_avatar_controller";
 import { FollowController } from "../page/mine/controller/follow_controller";
 import { MatchRecordController } from "../page/mine/controller/match_record_controller";
+import { RecordVoiceController } from "../page/mine/controller/record_voice_controller";
+import { SelectAvatarController } from "../page/mine/controller/select_avatar_controller";
 import { SettingController } from "../page/mine/controller/setting_controller";
 import { SwitchAccountController } from "../page/mine/controller/switch_account_controller";
-import { ChatController } from "../page/message/controller/chat_controller";
 import { UserInfoController } from "../page/mine/controller/user_info_controller";
 import { ReportController } from "../page/report/report_controller";
 import { WalletController } from "../page/wallet/wallet_controller";
+import { splashRoute } from "./first_page";
 import { Routes } from "./routes";
 
-const SplashPage = lazy(() => import("../page/splash_page"));
 const LoginPage = lazy(() => import("../page/login/login_page"));
 const CodePage = lazy(() => import("../page/login/code_page"));
 const WebViewPage = lazy(() => import("../page/common/web_view_page"));
 const UserDataPage = lazy(() => import("../page/login/user_data_page"));
 const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
 const MainPage = lazy(() => import("../page/main_page"));
+const VipPage = lazy(() => import("../page/login/vip_page"));
+const PayFeedbackPage = lazy(() => import("../page/login/pay_feedback_page"));
 const ChatPage = lazy(() => import("../page/message/ui/chat_page"));
 const MessagePage = lazy(() => import("../page/message/ui/message_page"));
 const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"));
@@ -82,15 +86,18 @@ const RecordVoicePage = lazy(() => import("../page/mine/ui/record_voice_page"));
 const TargetPage = lazy(() => import("../page/mine/ui/target_page"));
 
 export const AppPage = {
-  initial: Routes.splash,
+  initial: splashRoute.name,
   pageList: [
-    { name: Routes.splash, page: SplashPage },
+    // the very entry the first screen opened with, so the page on the stack stays this route's
+    splashRoute,
     { name: Routes.login, page: LoginPage, binding: { controller: LoginController } },
     { name: Routes.code, page: CodePage },
     { name: Routes.webView, page: WebViewPage },
     { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
     { name: Routes.singleAvatar, page: SingleAvatarPage },
     { name: Routes.main, page: MainPage, binding: { controller: MainController } },
+    { name: Routes.vip, page: VipPage, binding: { controller: VipController } },
+    { name: Routes.payFeedback, page: PayFeedbackPage, binding: { controller: PayFeedbackController } },
     { name: Routes.chat, page: ChatPage, binding: { controller: ChatController } },
     { name: Routes.message, page: MessagePage },
     { name: Routes.dynamicLike, page: DynamicLikePage },
