@@ -202,3 +202,71 @@ describe("feed back end", () => {
     expect(all.records.at(-1)?.topic).toBe("新话题");
   });
 });
+
+describe("visibility by relation", () => {
+  const M = "seed-token-10002";
+  // who reads A's posts of "hide" 0 to 4, on the feed, the detail page and A's own post list
+  test.each([
+    ["the author", A, [], [0, 1, 2, 3, 4]],
+    [
+      "a mutual follow",
+      B,
+      [
+        [10003, 10001],
+        [10001, 10003],
+      ],
+      [0, 1, 3],
+    ],
+    ["a one-way follower", B, [[10003, 10001]], [0, 3]],
+    ["followed by the author only", B, [[10001, 10003]], [0, 3]],
+    ["a stranger", M, [], [0, 3]],
+  ] as const)("%s sees hide %j", async (_who, token, follows, seen) => {
+    const { app, state } = testApp();
+    for (const [from, to] of follows) state.chat.follow(from, to);
+    const ids = new Map<number, number>();
+    for (const hide of [0, 1, 2, 3, 4] as const) {
+      const p = state.feed.addPost({
+        userId: 10001,
+        title: `h${hide}`,
+        pictures: [],
+        topicIds: [],
+        hide,
+        approved: true,
+        teen: false,
+      });
+      ids.set(p.id, hide);
+    }
+    const hides = (d: unknown) =>
+      (d as PostPage).records.map((p) => ids.get(p.id) ?? -1).sort((a, b) => a - b);
+    const feed = await api(app, token, "user/recommendMomentsList", { cursor: 0, pageNum: 0, pageSize: 20 });
+    const own = await api(app, token, "user/pageUserMoments", { pageNum: 0, pageSize: 20, userId: 10001 });
+    const detail: number[] = [];
+    for (const [id, hide] of ids) {
+      if ((await api(app, token, "circle/momentsDetail", { momentId: id }, "GET")).code === 200)
+        detail.push(hide);
+    }
+    expect([hides(feed.data), hides(own.data), detail]).toEqual([seen, seen, seen]);
+  });
+});
+
+describe("deleting", () => {
+  test.each([
+    ["the author", A, 200, 0],
+    ["another user", B, "refused", 1],
+  ] as const)("%s deleting A's post: %s, %s posts left", async (_who, token, code, left) => {
+    const { app, state } = testApp();
+    await seed(app, 1);
+    const id = state.feed.allPosts()[0]?.id as number;
+    const r = await api(app, token, "circle/deleteMoments", { momentId: id }, "GET");
+    expect([r.code === 200 ? 200 : "refused", state.feed.allPosts().length]).toEqual([code, left]);
+  });
+
+  test("a deleted post is refused to its detail page and to a second deletion", async () => {
+    const { app, state } = testApp();
+    await seed(app, 1);
+    const id = state.feed.allPosts()[0]?.id as number;
+    expect((await api(app, A, "circle/deleteMoments", { momentId: id }, "GET")).code).toBe(200);
+    expect((await api(app, A, "circle/deleteMoments", { momentId: id }, "GET")).code).not.toBe(200);
+    expect((await api(app, B, "circle/momentsDetail", { momentId: id }, "GET")).code).not.toBe(200);
+  });
+});

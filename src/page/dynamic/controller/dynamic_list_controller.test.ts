@@ -113,6 +113,9 @@ describe("likes", () => {
     [1, 0, 2, 0, 0],
     [1, undefined, 2, 0, 0],
     [0, 5, 1, 1, 6],
+    [0, 0, 1, 1, 1],
+    [0, undefined, 1, 1, 1],
+    [undefined, 5, 1, 1, 6],
     [undefined, 0, 1, 1, 1],
     [undefined, undefined, 1, 1, 1],
   ] as const)(

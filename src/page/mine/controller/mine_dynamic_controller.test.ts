@@ -76,6 +76,9 @@ describe("like", () => {
     [1, 0, 2, 0, 0],
     [1, undefined, 2, 0, 0],
     [0, undefined, 1, 1, 1],
+    [0, 0, 1, 1, 1],
+    [undefined, 0, 1, 1, 1],
+    [undefined, undefined, 1, 1, 1],
   ])("isLike %s, count %s: type %s, then isLike %s and count %s", async (isLike, count, type, after, n) => {
     const c = await list("user_3", [{ id: 4, isLike, likeCount: count }]);
     backend.answer("circle/thumbsUp", okBody());
