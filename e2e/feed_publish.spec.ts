@@ -126,7 +126,8 @@ test("A publishes two pictures under a topic; B pulls down, sees them, likes, co
   for (const p of put) expect(p).toMatch(/^oss\/kelo-dev\/love\/10001\/[^/]+$/);
   const [publish] = await control<Logged[]>("requests?path=circle/publishMoments");
   const post = (await control<Post[]>("posts")).find((p) => p.userId === 10001);
-  expect(post?.pictures).toEqual(put.map((p) => `/${p}`));
+  // the two uploads run side by side, so they may arrive in either order
+  expect([...(post?.pictures ?? [])].sort()).toEqual(put.map((p) => `/${p}`).sort());
   expect(publish?.params).toMatchObject({ title: "两张照片", topicId: String(post?.topicIds[0]), hide: 0 });
   expect(publish?.params.pictures).toEqual(post?.pictures);
   await control("posts/approve", { id: post?.id });
@@ -154,6 +155,9 @@ test("A publishes two pictures under a topic; B pulls down, sees them, likes, co
   await other.getByTestId("comment").getByText("拍得真好").click();
   const sheet = other.getByPlaceholder(/^回复 /);
   await expect(sheet).toBeVisible();
+  await expect(sheet).toBeFocused();
+  // the sheet's backdrop does not dim the page
+  await expect(other.getByTestId("popup-barrier").last()).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
   await sheet.press("Enter");
   await expect(other.getByText("请输入要发送的评论")).toBeVisible();
   await sheet.fill("谢谢你");
@@ -161,6 +165,7 @@ test("A publishes two pictures under a topic; B pulls down, sees them, likes, co
   await sheet.press("Enter");
   await expect(sheet).toHaveCount(0);
   await expect(other.getByTestId("reply")).toHaveText(/谢谢你/);
+  await other.getByTestId("reply").scrollIntoViewIfNeeded();
   await other.screenshot({ path: test.info().outputPath("detail-comments.png") });
   await other.context().close();
 

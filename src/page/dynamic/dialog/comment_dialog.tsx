@@ -60,5 +60,6 @@ export function CommentDialog(props: { momentId: number; parentId: string; autho
 export function showCommentDialog(momentId: number, parentId: string, author: string): Handle {
   return nav.sheet(() => <CommentDialog momentId={momentId} parentId={parentId} author={author} />, {
     dismissible: true,
+    clearBarrier: true,
   }).handle;
 }
