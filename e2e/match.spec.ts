@@ -152,6 +152,32 @@ test("a text match taken by a second user ends the creator's wait with 1017", as
   // the dispatcher that turns 1017 into the chat replaces the wait page
   await expectRoute(page, "/message/chat_page", 20_000);
   expect((await stack(page)).some((e) => e.name === WAIT)).toBe(false);
+  // and the match's text goes to the responder as A's first message
+  await expect
+    .poll(async () => {
+      const thread = await control<Array<{ sender?: string; textElem?: { text?: string } }>>(
+        "im/messages?a=N_10001&b=N_10003",
+      );
+      return thread.filter((m) => m.sender === "N_10001").map((m) => m.textElem?.text);
+    })
+    .toContain("王者求带飞");
+});
+
+test("a lapsed match (1018) closes the wait page with the cancel dialog open above it", async ({ page }) => {
+  await signedIn(page, A);
+  await openMatchPage(page);
+  await page.getByRole("button", { name: "王者求带飞" }).click();
+  await page.getByRole("button", { name: "发起开聊" }).click();
+  await confirmCost(page);
+  await expectRoute(page, WAIT);
+  await page.getByRole("button", { name: "取消匹配" }).click();
+  await expect(page.getByText("是否确认取消匹配?")).toBeVisible();
+  await control("calls/signal", { to: "N_10001", messageCode: 1018 });
+  await expect.poll(() => topPage(page)).toBe(MAIN);
+  expect((await stack(page)).map((e) => e.name)).toEqual([MAIN]);
+  await expect(page.getByText("是否确认取消匹配?")).toHaveCount(0);
+  // the dialog went with its page: nothing asked the back end to cancel
+  expect(await requests("instant-match/cancelMatch")).toHaveLength(0);
 });
 
 test("the letter page sends a letter and its wait page hands back to the page below", async ({ page }) => {
