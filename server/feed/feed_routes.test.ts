@@ -270,3 +270,17 @@ describe("deleting", () => {
     expect((await api(app, B, "circle/momentsDetail", { momentId: id }, "GET")).code).not.toBe(200);
   });
 });
+
+describe("upload log", () => {
+  test("an upload to the store enters the request log by path, without its signed headers", async () => {
+    const { app, state } = testApp();
+    await app.request("/oss/kelo-dev/love/10001/a.png", {
+      method: "PUT",
+      headers: { authorization: "OSS STS.x:sig", "x-oss-security-token": "secret-token" },
+      body: "x",
+    });
+    expect(state.requests.list().map((r) => [r.method, r.path, r.headers])).toEqual([
+      ["PUT", "oss/kelo-dev/love/10001/a.png", {}],
+    ]);
+  });
+});
