@@ -329,3 +329,56 @@ test("the common wait page of a voice match cancels it on the back end with its 
   await expect.poll(async () => (await control<MatchView[]>("matches")).at(-1)?.status).toBe("cancelled");
   expect(await pageNames(page)).toEqual([MAIN, WAIT]);
 });
+
+test("a text match started with a 2-second clip: the clip reaches the responder as the first message", async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await signedIn(page, A);
+  await page.getByRole("button", { name: "开始匹配" }).click();
+  await expectRoute(page, MATCH);
+  await page.getByRole("button", { name: "录制语音" }).click();
+  await page.getByRole("button", { name: "录音" }).click();
+  await page.waitForTimeout(2_300);
+  await page.getByRole("button", { name: "录音" }).click();
+  await page.getByRole("button", { name: "提交" }).click();
+  await expect(page.getByRole("button", { name: "播放语音" })).toBeVisible();
+  // text and clip exclude each other: the clip is the match's content
+  await expect(page.getByRole("textbox", { name: "匹配内容" })).toHaveValue("");
+  await page.getByRole("button", { name: "发起开聊" }).click();
+  await expect(page.getByText("系统提示")).toBeVisible();
+  await page.getByRole("button", { name: "确定" }).click();
+  await expectRoute(page, WAIT);
+  const match = (await control<Array<MatchView & { contentType?: number }>>("matches")).at(-1);
+  if (!match) throw new Error("no match");
+
+  const other = await person(browser, B, baseURL);
+  await control("matches/offer", { matchId: match.matchId, userIds: [10003], kind: "snatch" });
+  const accepted = await other.evaluate(async (matchId) => {
+    const url = "/src/utils/dio_utils.ts";
+    const { DioUtils } = (await import(/* @vite-ignore */ url)) as typeof import("../src/utils/dio_utils");
+    let ok = false;
+    await DioUtils.instance.body(
+      () => {
+        ok = true;
+      },
+      "instant-match/acceptMatch",
+      { params: { matchId }, onFailure: () => {} },
+    );
+    return ok;
+  }, match.matchId);
+  expect(accepted).toBe(true);
+  await expectRoute(page, "/message/chat_page", 20_000);
+  await expect
+    .poll(async () =>
+      (
+        await control<Array<{ sender?: string; elemType?: number; soundElem?: { duration?: number } }>>(
+          "im/messages?a=N_10001&b=N_10003",
+        )
+      )
+        .filter((m) => m.sender === "N_10001")
+        .map((m) => [m.elemType, (m.soundElem?.duration ?? 0) >= 2]),
+    )
+    .toContainEqual([4, true]);
+});
