@@ -152,6 +152,44 @@ describe("teenager mode", () => {
     });
   });
 
+  describe("while on with an eleven-character password", () => {
+    beforeEach(async () => {
+      MMKVUtils.instance.encode("teenager_mode", true);
+      MMKVUtils.instance.encode("teenager_password", await hashTeenagerPassword("12345678901"));
+    });
+
+    it.each([
+      ["four characters, wrong", "1234", TOAST_WRONG_PASSWORD],
+      ["ten characters, wrong", "1234567890", TOAST_WRONG_PASSWORD],
+      ["eleven characters, right", "12345678901", undefined],
+      ["twelve typed, cut to the right eleven", "123456789012", undefined],
+      ["twelve typed, cut to a wrong eleven", "923456789012", TOAST_WRONG_PASSWORD],
+    ])("switching off with %s", async (_n, text, toastText) => {
+      const c = new SettingController();
+      c.onReady();
+      const seen = dialogDoing([{ type: text }, "confirm"]);
+      await c.showTeenagerModeDialog(false);
+      expect(seen.toasts).toEqual(toastText ? [toastText] : []);
+      expect(sent).toEqual(toastText ? [] : [{ path: "user/updateUser", body: { teenFlag: 0 } }]);
+      expect(c.teenagerMode).toBe(toastText !== undefined);
+      expect(MMKVUtils.instance.decodeBool("teenager_mode")).toBe(toastText !== undefined);
+    });
+
+    it("a refused update keeps the mode and the stored password", async () => {
+      const stored = MMKVUtils.instance.decodeString("teenager_password");
+      refuse = true;
+      const c = new SettingController();
+      c.onReady();
+      dialogDoing([{ type: "12345678901" }, "confirm"]);
+      await c.showTeenagerModeDialog(false);
+      expect(sent).toHaveLength(1);
+      expect(c.teenagerMode).toBe(true);
+      expect(MMKVUtils.instance.decodeBool("teenager_mode")).toBe(true);
+      expect(MMKVUtils.instance.decodeString("teenager_password")).toBe(stored);
+      expect(feed.onRefreshData).not.toHaveBeenCalled();
+    });
+  });
+
   it("a reopened dialog does not reuse the text typed before a cancel", async () => {
     const c = new SettingController();
     dialogDoing([{ type: "1234" }, "cancel"]);
