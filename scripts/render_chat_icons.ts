@@ -1,10 +1,9 @@
 // Draws the chat page's icons (input bar, read marks, resonance chip) and the oval laid over the peer's
 // picture (public/assets/images/) once, from our own markup, through Debian's Chromium.
 // Run: npx tsx scripts/render_chat_icons.ts
-import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { renderAll, svgBox } from "./render_png";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIR = join(ROOT, "public/assets/images");
@@ -59,21 +58,11 @@ const pictures: Record<string, Picture> = {
   },
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  mkdirSync(DIR, { recursive: true });
-  for (const [name, p] of Object.entries(pictures)) {
-    const w = p.width;
-    const h = p.height ?? p.width;
+await renderAll(
+  Object.entries(pictures).map(([name, p]) => ({
+    out: join(DIR, `${name}.png`),
+    body: svgBox(p.width, p.height ?? p.width, p.body),
     // a smooth gradient stretched over the page loses nothing at the design size
-    const page = await browser.newPage({ deviceScaleFactor: p.height ? 1 : 3 });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">
-      <svg id="p" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" style="display:block">${p.body}</svg></body></html>`);
-    const out = join(DIR, `${name}.png`);
-    await page.locator("#p").screenshot({ path: out, omitBackground: true });
-    await page.close();
-    console.log(`wrote ${out}`);
-  }
-} finally {
-  await browser.close();
-}
+    scale: p.height ? 1 : 3,
+  })),
+);

@@ -1,9 +1,8 @@
 // Draws the profile editor's and the voice recorder's pictures once, from our own markup, through Debian's
 // Chromium (2x their design size). Run: npx tsx scripts/render_edit_profile_assets.ts
-import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { centredBox, renderAll } from "./render_png";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "public/assets/images");
@@ -54,17 +53,9 @@ const pictures: Record<string, { html: string; width: number; height: number }> 
   },
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  mkdirSync(OUT, { recursive: true });
-  for (const [name, p] of Object.entries(pictures)) {
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent"><div id="p" style="width:${p.width}px;height:${p.height}px;display:flex;align-items:center;justify-content:center">${p.html}</div></body></html>`,
-    );
-    await page.locator("#p").screenshot({ path: join(OUT, `${name}.png`), omitBackground: true });
-    console.log(`wrote ${name}.png`);
-  }
-} finally {
-  await browser.close();
-}
+await renderAll(
+  Object.entries(pictures).map(([name, p]) => ({
+    out: join(OUT, `${name}.png`),
+    body: centredBox(p.width, p.height, p.html),
+  })),
+);

@@ -1,9 +1,9 @@
 // Draws the feed's icons (public/assets/images/) from our own markup through Debian's Chromium, and
 // writes the crown animation (public/assets/lottie/lottie_crown.json). Run: npx tsx scripts/render_feed_icons.ts
-import { mkdirSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { renderAll, svgBox } from "./render_png";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIR = join(ROOT, "public/assets/images");
@@ -78,7 +78,10 @@ const icons: Record<string, Icon> = {
     w: 20,
     body: `<circle cx="10" cy="10" r="9" fill="#19dcb6"/><path d="M6 10.3l2.8 2.7L14.2 7.5" stroke="#fff" stroke-width="1.8" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
-  ic_check_box_normal: { w: 20, body: `<circle cx="10" cy="10" r="8.5" fill="none" stroke="#c4c9ce" stroke-width="1.4"/>` },
+  ic_check_box_normal: {
+    w: 20,
+    body: `<circle cx="10" cy="10" r="8.5" fill="none" stroke="#c4c9ce" stroke-width="1.4"/>`,
+  },
   ic_back_black: {
     w: 24,
     body: `<path d="M15 5l-7 7 7 7" stroke="#000" stroke-width="2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
@@ -88,7 +91,14 @@ const icons: Record<string, Icon> = {
 /** A crown that bobs and glints, as plain Lottie shape layers. */
 function crown(): unknown {
   const still = (k: unknown) => ({ a: 0, k });
-  const tr = { ty: "tr", p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) };
+  const tr = {
+    ty: "tr",
+    p: still([0, 0]),
+    a: still([0, 0]),
+    s: still([100, 100]),
+    r: still(0),
+    o: still(100),
+  };
   const shape = {
     ty: "gr",
     it: [
@@ -98,9 +108,33 @@ function crown(): unknown {
           a: 0,
           k: {
             c: true,
-            i: [[0, 0], [0, 0], [0, 0], [0, 0], [0, 0], [0, 0], [0, 0]],
-            o: [[0, 0], [0, 0], [0, 0], [0, 0], [0, 0], [0, 0], [0, 0]],
-            v: [[-8, 6], [-9, -5], [-4, 0], [0, -7], [4, 0], [9, -5], [8, 6]],
+            i: [
+              [0, 0],
+              [0, 0],
+              [0, 0],
+              [0, 0],
+              [0, 0],
+              [0, 0],
+              [0, 0],
+            ],
+            o: [
+              [0, 0],
+              [0, 0],
+              [0, 0],
+              [0, 0],
+              [0, 0],
+              [0, 0],
+              [0, 0],
+            ],
+            v: [
+              [-8, 6],
+              [-9, -5],
+              [-4, 0],
+              [0, -7],
+              [4, 0],
+              [9, -5],
+              [8, 6],
+            ],
           },
         },
       },
@@ -127,7 +161,14 @@ function crown(): unknown {
         sr: 1,
         ks: {
           o: still(100),
-          r: { a: 1, k: [{ t: 0, s: [-6], i: { x: [0.5], y: [0.5] }, o: { x: [0.5], y: [0.5] } }, { t: 30, s: [6], i: { x: [0.5], y: [0.5] }, o: { x: [0.5], y: [0.5] } }, { t: 60, s: [-6] }] },
+          r: {
+            a: 1,
+            k: [
+              { t: 0, s: [-6], i: { x: [0.5], y: [0.5] }, o: { x: [0.5], y: [0.5] } },
+              { t: 30, s: [6], i: { x: [0.5], y: [0.5] }, o: { x: [0.5], y: [0.5] } },
+              { t: 60, s: [-6] },
+            ],
+          },
           p: still([10, 11, 0]),
           a: still([0, 0, 0]),
           s: still([100, 100, 100]),
@@ -144,19 +185,10 @@ function crown(): unknown {
 }
 
 writeFileSync(join(ROOT, "public/assets/lottie/lottie_crown.json"), JSON.stringify(crown()));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 3 });
-  mkdirSync(DIR, { recursive: true });
-  for (const [name, icon] of Object.entries(icons)) {
-    const w = icon.w;
-    const h = icon.h ?? icon.w;
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">
-      <svg id="icon" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" style="display:block">${icon.body}</svg></body></html>`);
-    const out = join(DIR, `${name}.png`);
-    await page.locator("#icon").screenshot({ path: out, omitBackground: true });
-    console.log(`wrote ${out}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderAll(
+  Object.entries(icons).map(([name, icon]) => ({
+    out: join(DIR, `${name}.png`),
+    body: svgBox(icon.w, icon.h ?? icon.w, icon.body),
+    scale: 3,
+  })),
+);

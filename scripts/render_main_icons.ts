@@ -1,9 +1,8 @@
 // Draws the main page's and the drawer's pictures once, from our own markup, through Debian's Chromium
 // (2x their design size). Run: npx tsx scripts/render_main_icons.ts
-import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { centredBox, renderAll } from "./render_png";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "public/assets/images");
@@ -30,33 +29,65 @@ const pictures: Record<string, { html: string; width: number; height: number }> 
   bg_wallet: {
     width: 104,
     height: 46,
-    html: card("钱包", "#ffb648", "#ff8a3d", `<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4"><rect x="3" y="6" width="18" height="13" rx="3"/><path d="M16 12h5"/></svg>`),
+    html: card(
+      "钱包",
+      "#ffb648",
+      "#ff8a3d",
+      `<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4"><rect x="3" y="6" width="18" height="13" rx="3"/><path d="M16 12h5"/></svg>`,
+    ),
   },
   bg_gift: {
     width: 104,
     height: 46,
-    html: card("礼物", "#ff7eb3", "#ff5a8a", `<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4"><rect x="4" y="10" width="16" height="10" rx="2"/><path d="M3 10h18M12 10v10M12 10c-2-4-6-4-6-1s6 1 6 1zM12 10c2-4 6-4 6-1s-6 1-6 1z"/></svg>`),
+    html: card(
+      "礼物",
+      "#ff7eb3",
+      "#ff5a8a",
+      `<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4"><rect x="4" y="10" width="16" height="10" rx="2"/><path d="M3 10h18M12 10v10M12 10c-2-4-6-4-6-1s6 1 6 1zM12 10c2-4 6-4 6-1s-6 1-6 1z"/></svg>`,
+    ),
   },
-  ic_right_arrow_20: { width: 40, height: 40, html: `<svg width="40" height="40" viewBox="0 0 20 20" fill="none" stroke="#bbb" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"><path d="M8 5l5 5-5 5"/></svg>` },
-  ic_drawer_account: { width: 48, height: 48, html: stroke(`<path d="M12 3l7 3v5c0 5-3 8-7 10-4-2-7-5-7-10V6z"/><path d="M9 12l2 2 4-4"/>`) },
-  ic_drawer_home: { width: 48, height: 48, html: stroke(`<circle cx="12" cy="8" r="4"/><path d="M4 21c1-4 4-6 8-6s7 2 8 6"/>`) },
-  ic_drawer_match_record: { width: 48, height: 48, html: stroke(`<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 3"/>`) },
-  ic_drawer_feedback: { width: 48, height: 48, html: stroke(`<path d="M4 5h16v11H9l-5 4z"/><path d="M8 10h8"/>`) },
-  ic_drawer_setting: { width: 48, height: 48, html: stroke(`<circle cx="12" cy="12" r="3"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1"/>`) },
-  ic_drawer_logout: { width: 48, height: 48, html: stroke(`<path d="M15 4h4v16h-4"/><path d="M10 8l-4 4 4 4M6 12h10"/>`, "#f6535e") },
+  ic_right_arrow_20: {
+    width: 40,
+    height: 40,
+    html: `<svg width="40" height="40" viewBox="0 0 20 20" fill="none" stroke="#bbb" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"><path d="M8 5l5 5-5 5"/></svg>`,
+  },
+  ic_drawer_account: {
+    width: 48,
+    height: 48,
+    html: stroke(`<path d="M12 3l7 3v5c0 5-3 8-7 10-4-2-7-5-7-10V6z"/><path d="M9 12l2 2 4-4"/>`),
+  },
+  ic_drawer_home: {
+    width: 48,
+    height: 48,
+    html: stroke(`<circle cx="12" cy="8" r="4"/><path d="M4 21c1-4 4-6 8-6s7 2 8 6"/>`),
+  },
+  ic_drawer_match_record: {
+    width: 48,
+    height: 48,
+    html: stroke(`<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 3"/>`),
+  },
+  ic_drawer_feedback: {
+    width: 48,
+    height: 48,
+    html: stroke(`<path d="M4 5h16v11H9l-5 4z"/><path d="M8 10h8"/>`),
+  },
+  ic_drawer_setting: {
+    width: 48,
+    height: 48,
+    html: stroke(
+      `<circle cx="12" cy="12" r="3"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1"/>`,
+    ),
+  },
+  ic_drawer_logout: {
+    width: 48,
+    height: 48,
+    html: stroke(`<path d="M15 4h4v16h-4"/><path d="M10 8l-4 4 4 4M6 12h10"/>`, "#f6535e"),
+  },
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  mkdirSync(OUT, { recursive: true });
-  for (const [name, p] of Object.entries(pictures)) {
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent"><div id="p" style="width:${p.width}px;height:${p.height}px;display:flex;align-items:center;justify-content:center">${p.html}</div></body></html>`,
-    );
-    await page.locator("#p").screenshot({ path: join(OUT, `${name}.png`), omitBackground: true });
-    console.log(`wrote ${name}.png`);
-  }
-} finally {
-  await browser.close();
-}
+await renderAll(
+  Object.entries(pictures).map(([name, p]) => ({
+    out: join(OUT, `${name}.png`),
+    body: centredBox(p.width, p.height, p.html),
+  })),
+);

@@ -1,10 +1,9 @@
 // Draws the pictures of the connect tab, the match pages, the invitation dialog, the shake page and the
 // location search (public/assets/images/) once, from our own markup, through Debian's Chromium.
 // Run: npx tsx scripts/render_match_pictures.ts
-import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { renderAll, svgBox } from "./render_png";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIR = join(ROOT, "public/assets/images");
@@ -129,17 +128,10 @@ const pictures: Record<string, { w: number; h: number; body: string }> = {
   },
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 2 });
-  mkdirSync(DIR, { recursive: true });
-  for (const [name, { w, h, body }] of Object.entries(pictures)) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">
-      <svg id="p" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" style="display:block">${body}</svg></body></html>`);
-    const out = join(DIR, `${name}.png`);
-    await page.locator("#p").screenshot({ path: out, omitBackground: true });
-    console.log(`wrote ${out}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderAll(
+  Object.entries(pictures).map(([name, { w, h, body }]) => ({
+    out: join(DIR, `${name}.png`),
+    body: svgBox(w, h, body),
+    scale: 2,
+  })),
+);

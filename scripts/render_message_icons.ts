@@ -1,9 +1,8 @@
 // Draws the message page's, the notices' and the report page's icons (public/assets/images/) once, from
 // our own markup, through Debian's Chromium. Run: npx tsx scripts/render_message_icons.ts
-import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { renderAll, svgBox } from "./render_png";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIR = join(ROOT, "public/assets/images");
@@ -56,20 +55,11 @@ const icons: Record<string, Icon> = {
   },
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 3 });
-  mkdirSync(DIR, { recursive: true });
-  for (const [name, icon] of Object.entries(icons)) {
-    const s = icon.size;
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">
-      <svg id="icon" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}" style="display:block">${icon.body}</svg></body></html>`);
-    const out = join(DIR, `${name}.${icon.jpeg ? "jpg" : "png"}`);
-    await page
-      .locator("#icon")
-      .screenshot(icon.jpeg ? { path: out, type: "jpeg", quality: 90 } : { path: out, omitBackground: true });
-    console.log(`wrote ${out}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderAll(
+  Object.entries(icons).map(([name, icon]) => ({
+    out: join(DIR, `${name}.${icon.jpeg ? "jpg" : "png"}`),
+    body: svgBox(icon.size, icon.size, icon.body),
+    scale: 3,
+    jpegQuality: icon.jpeg ? 90 : undefined,
+  })),
+);

@@ -1,10 +1,10 @@
 // Draws the pictures of the friendship questionnaire, the register-info steps, the label picker and the
 // wallet from our own markup, through Debian's Chromium. Run: npx tsx scripts/render_onboarding_assets.ts
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { renderAll } from "./render_png";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIR = join(ROOT, "public/assets/images");
@@ -149,17 +149,12 @@ const pictures: Array<{ name: string; html: string }> = [
   },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 3 });
-  mkdirSync(DIR, { recursive: true });
-  for (const { name, html } of pictures) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent;${FONT}">
-      <div id="p" style="display:inline-block">${html}</div></body></html>`);
-    const out = join(DIR, name);
-    await page.locator("#p > *").screenshot({ path: out, omitBackground: true, type: "png" });
-    console.log(`wrote ${out}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderAll(
+  pictures.map(({ name, html }) => ({
+    out: join(DIR, name),
+    body: `<div id="p" style="display:inline-block">${html}</div>`,
+    selector: "#p > *",
+    scale: 3,
+    bodyStyle: FONT,
+  })),
+);

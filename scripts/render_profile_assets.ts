@@ -1,9 +1,8 @@
 // Draws the first profile's pictures (default avatars, gender pictures, small icons, the empty-list
 // picture) once, from our own markup, through Debian's Chromium. Run: npx tsx scripts/render_profile_assets.ts
-import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { renderAll } from "./render_png";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIR = join(ROOT, "public/assets/images");
@@ -144,22 +143,12 @@ const pictures: Array<{ name: string; html: string; jpeg?: boolean }> = [
   },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 3 });
-  mkdirSync(DIR, { recursive: true });
-  for (const { name, html, jpeg } of pictures) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">
-      <div id="p" style="display:inline-block">${html}</div></body></html>`);
-    const out = join(DIR, name);
-    await page.locator("#p > *").screenshot({
-      path: out,
-      omitBackground: !jpeg,
-      type: jpeg ? "jpeg" : "png",
-      ...(jpeg ? { quality: 85 } : {}),
-    });
-    console.log(`wrote ${out}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderAll(
+  pictures.map(({ name, html, jpeg }) => ({
+    out: join(DIR, name),
+    body: `<div id="p" style="display:inline-block">${html}</div>`,
+    selector: "#p > *",
+    scale: 3,
+    jpegQuality: jpeg ? 85 : undefined,
+  })),
+);

@@ -1,9 +1,8 @@
 // Draws the record-voice box's side icons (public/assets/images/ic_register_info_voice_*.png) once, from
 // our own markup, through Debian's Chromium. Run: npx tsx scripts/render_voice_icons.ts
-import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { renderAll, svgBox } from "./render_png";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIR = join(ROOT, "public/assets/images");
@@ -15,17 +14,10 @@ const icons: Record<string, string> = {
     <path d="M19 32l8 8 16-17" stroke="#ffffff" stroke-width="4.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 2 });
-  mkdirSync(DIR, { recursive: true });
-  for (const [name, body] of Object.entries(icons)) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">
-      <svg id="icon" width="62" height="62" viewBox="0 0 62 62" style="display:block">${body}</svg></body></html>`);
-    const out = join(DIR, `${name}.png`);
-    await page.locator("#icon").screenshot({ path: out, omitBackground: true });
-    console.log(`wrote ${out}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderAll(
+  Object.entries(icons).map(([name, body]) => ({
+    out: join(DIR, `${name}.png`),
+    body: svgBox(62, 62, body),
+    scale: 2,
+  })),
+);
