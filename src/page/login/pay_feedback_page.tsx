@@ -1,9 +1,8 @@
 // "/login/pay_feedback_page": the scene of a payment problem, its description and up to three pictures.
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { Builder, useController } from "../../kit";
-import { defaultFileSystem } from "../../platform/file_system";
-import { asset } from "../../utils/assets";
 import { AppBar } from "../../widget/app_bar";
+import { PictureGrid } from "../common/picture_grid";
 import { MAX_PICTURES, PayFeedbackController, PayFeedbackIds } from "./pay_feedback_controller";
 import styles from "./pay_feedback_page.module.css";
 
@@ -51,31 +50,16 @@ export function PayFeedbackPage(): ReactNode {
           />
           <Builder controller={c} id={PayFeedbackIds.gallery}>
             {() => (
-              <div className={styles.gallery}>
-                {c.pictures.map((path, i) => (
-                  <div key={path} className={styles.picture} data-testid="feedback-picture">
-                    <LocalImage path={path} className={styles.pictureImg} />
-                    <button
-                      type="button"
-                      className={styles.remove}
-                      aria-label="删除"
-                      onClick={() => c.deletePicture(i)}
-                    >
-                      <img src={asset("assets/images/ic_circle_clean.png")} alt="" />
-                    </button>
-                  </div>
-                ))}
-                {c.pictures.length < MAX_PICTURES && (
-                  <button
-                    type="button"
-                    className={styles.add}
-                    aria-label="添加图片"
-                    onClick={() => void c.showSelectPictureDialog()}
-                  >
-                    <img src={asset("assets/images/ic_feedback_default.png")} alt="" />
-                  </button>
-                )}
-              </div>
+              <PictureGrid
+                pictures={c.pictures}
+                max={MAX_PICTURES}
+                onAdd={() => void c.showSelectPictureDialog()}
+                onRemove={(i) => c.deletePicture(i)}
+                addIcon="assets/images/ic_feedback_default.png"
+                testId="feedback-picture"
+                className={styles.gallery}
+                tileClassName={styles.tile}
+              />
             )}
           </Builder>
         </section>
@@ -87,28 +71,6 @@ export function PayFeedbackPage(): ReactNode {
       </div>
     </div>
   );
-}
-
-/** A picture from the app's file system, through an object URL released with the view. */
-function LocalImage({ path, className }: { path: string; className?: string }): ReactNode {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let made: string | undefined;
-    let live = true;
-    defaultFileSystem()
-      .readBytes(path)
-      .then((bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setUrl(made);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url ? <img className={className} src={url} alt="" /> : <span className={className} />;
 }
 
 export default PayFeedbackPage;

@@ -1,9 +1,8 @@
 // "/report/report_page": a reason from six, one to three pictures as evidence, and "提交".
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { Builder, useController } from "../../kit";
-import { defaultFileSystem } from "../../platform/file_system";
-import { asset } from "../../utils/assets";
 import { AppBar } from "../../widget/app_bar";
+import { PictureGrid } from "../common/picture_grid";
 import { IMAGE_ID, MAX_PICTURES, ReportController, TYPE_ID } from "./report_controller";
 import styles from "./report_page.module.css";
 
@@ -37,31 +36,16 @@ export function ReportPage(): ReactNode {
           <h2 className={styles.heading}>图片证据（必选）</h2>
           <Builder controller={c} id={IMAGE_ID}>
             {() => (
-              <div className={styles.grid}>
-                {c.pictures.map((path, i) => (
-                  <div key={`${i}:${path}`} className={styles.picture} data-testid="report-picture">
-                    <LocalImage path={path} className={styles.pictureImg} />
-                    <button
-                      type="button"
-                      className={styles.delete}
-                      aria-label="删除"
-                      onClick={() => c.deleteImage(i)}
-                    >
-                      <img src={asset("assets/images/ic_circle_clean.png")} alt="" />
-                    </button>
-                  </div>
-                ))}
-                {c.pictures.length < MAX_PICTURES && (
-                  <button
-                    type="button"
-                    className={styles.add}
-                    aria-label="添加图片"
-                    onClick={() => void c.showSelectPictureDialog()}
-                  >
-                    <img src={asset("assets/images/ic_default_add_image.png")} alt="" />
-                  </button>
-                )}
-              </div>
+              <PictureGrid
+                pictures={c.pictures}
+                max={MAX_PICTURES}
+                onAdd={() => void c.showSelectPictureDialog()}
+                onRemove={(i) => c.deleteImage(i)}
+                addIcon="assets/images/ic_default_add_image.png"
+                testId="report-picture"
+                className={styles.grid}
+                tileClassName={styles.tile}
+              />
             )}
           </Builder>
         </section>
@@ -73,28 +57,6 @@ export function ReportPage(): ReactNode {
       </div>
     </div>
   );
-}
-
-/** A picture from the app's file system, shown through an object URL released with the view. */
-function LocalImage({ path, className }: { path: string; className?: string }): ReactNode {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let made: string | undefined;
-    let live = true;
-    defaultFileSystem()
-      .readBytes(path)
-      .then((bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setUrl(made);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url ? <img className={className} src={url} alt="" /> : <span className={className} />;
 }
 
 export default ReportPage;

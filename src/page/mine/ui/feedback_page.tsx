@@ -1,9 +1,8 @@
 // "/mine/feedback_page": question type, scene, description with up to three pictures, "提交反馈".
-import { type PointerEvent, type ReactNode, useEffect, useState } from "react";
+import type { PointerEvent, ReactNode } from "react";
 import { Builder, useController } from "../../../kit";
-import { asset } from "../../../utils/assets";
-import { localFileUrl } from "../../../utils/local_files";
 import { AppBar } from "../../../widget/app_bar";
+import { PictureGrid } from "../../common/picture_grid";
 import { FeedbackController, FeedbackIds, MAX_PICTURES } from "../controller/feedback_controller";
 import styles from "./feedback_page.module.css";
 
@@ -15,29 +14,6 @@ const TYPES = [
 function blurOutside(e: PointerEvent<HTMLElement>): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && !(e.target instanceof HTMLTextAreaElement)) active.blur();
-}
-
-/** A chosen picture from the app's own files. */
-function LocalPicture({ path }: { path: string }): ReactNode {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    let live = true;
-    let made: string | undefined;
-    void localFileUrl(path).then((u) => {
-      made = u;
-      if (live) setUrl(u);
-      else if (u) URL.revokeObjectURL(u);
-    });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url ? (
-    <img className={styles.pictureImage} src={url} alt="" />
-  ) : (
-    <span className={styles.pictureImage} />
-  );
 }
 
 export function FeedbackPage(): ReactNode {
@@ -97,31 +73,17 @@ export function FeedbackPage(): ReactNode {
           />
           <Builder controller={c} id={FeedbackIds.gallery}>
             {() => (
-              <div className={styles.gallery}>
-                {c.pictures.map((path, i) => (
-                  <div key={path} className={styles.picture} data-testid="feedback-picture">
-                    <LocalPicture path={path} />
-                    <button
-                      type="button"
-                      className={styles.clean}
-                      aria-label={`删除图片${i + 1}`}
-                      onClick={() => c.deletePicture(i)}
-                    >
-                      <img src={asset("assets/images/ic_circle_clean.png")} alt="" />
-                    </button>
-                  </div>
-                ))}
-                {c.pictures.length < MAX_PICTURES && (
-                  <button
-                    type="button"
-                    className={styles.add}
-                    aria-label="添加图片"
-                    onClick={() => void c.showSelectPictureDialog()}
-                  >
-                    <img src={asset("assets/images/ic_feedback_default.png")} alt="" />
-                  </button>
-                )}
-              </div>
+              <PictureGrid
+                pictures={c.pictures}
+                max={MAX_PICTURES}
+                onAdd={() => void c.showSelectPictureDialog()}
+                onRemove={(i) => c.deletePicture(i)}
+                addIcon="assets/images/ic_feedback_default.png"
+                testId="feedback-picture"
+                removeLabel={(i) => `删除图片${i + 1}`}
+                className={styles.gallery}
+                tileClassName={styles.tile}
+              />
             )}
           </Builder>
         </section>
