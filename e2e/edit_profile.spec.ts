@@ -120,3 +120,97 @@ test("feedback: a failed upload keeps text and pictures; two pictures are sent a
   expect(urls).toHaveLength(2);
   for (const url of urls) expect((await page.request.get(url)).status(), url).toBe(200);
 });
+
+type Logged = { params: Record<string, unknown> };
+
+async function updates(): Promise<Array<Record<string, unknown>>> {
+  return (await control<Logged[]>("requests?path=user/updateUser")).map((r) => r.params);
+}
+
+/** The editor's picture sheet, then a picked file of the given hue. */
+async function pickPicture(page: Page, tile: string, hue: number): Promise<void> {
+  await page.getByRole("button", { name: tile }).first().click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "从相册选择" }).click();
+  await (await chooser).setFiles([
+    { name: `p${hue}.png`, mimeType: "image/png", buffer: await smallPng(page, hue) },
+  ]);
+}
+
+test("editor: birthday, labels, avatar and three photos are saved; a refused signature and a failed upload change nothing; the own page shows it all", async ({
+  page,
+}) => {
+  await open(page, "/mine/edit_profile_page");
+  await expect(page.getByRole("heading", { name: "编辑个人资料" })).toBeVisible();
+
+  await page.getByRole("button", { name: /生日/ }).click();
+  await page.getByRole("listbox", { name: "年" }).getByText("1999年").click();
+  await page.getByRole("listbox", { name: "月" }).getByText("05月").click();
+  await page.getByRole("listbox", { name: "日" }).getByText("20日").click();
+  await page.getByRole("button", { name: "保存" }).click();
+  await expect(page.getByTestId("profile-生日")).toContainText("1999-05-20");
+  expect((await updates()).at(-1)).toMatchObject({ birthday: "1999-05-20" });
+
+  await page.getByRole("button", { name: /标签/ }).click();
+  await expectTop(page, "/login/label_page");
+  const all = page.getByTestId("label-all");
+  await expect(all.getByRole("button", { name: "猫" })).toHaveAttribute("aria-pressed", "true");
+  await all.getByRole("button", { name: "健身" }).click();
+  await page.getByRole("button", { name: "保存" }).click();
+  await expectTop(page, "/mine/edit_profile_page");
+  await expect(page.getByTestId("profile-标签")).toContainText("健身");
+  const labels = String((await updates()).at(-1)?.labels ?? "").split(",");
+  expect(labels).toEqual(expect.arrayContaining(["音乐", "旅行", "猫", "健身"]));
+  expect(labels).toHaveLength(4);
+
+  await pickPicture(page, "头像", 30);
+  await expect(page.getByTestId("profile-avatar").locator('img[src*="/oss/"]')).toBeVisible();
+  const avatar = String((await updates()).at(-1)?.avatar ?? "");
+  expect((await page.request.get(avatar)).status()).toBe(200);
+
+  for (const [i, hue] of [60, 120, 240].entries()) {
+    await pickPicture(page, "添加照片", hue);
+    await expect(page.getByRole("img", { name: `照片${i + 1}` })).toBeVisible();
+  }
+  const wall = String((await updates()).at(-1)?.userAvatar ?? "").split(",");
+  expect(wall).toHaveLength(3);
+  expect(new Set(wall).size).toBe(3);
+
+  // a refused upload toasts and sends no update
+  const before = (await updates()).length;
+  await control("fail", { path: "oss/upload", status: 500 });
+  await pickPicture(page, "添加照片", 300);
+  await expect(page.getByText("上传失败，请重试")).toBeVisible();
+  await expect(page.getByRole("img", { name: "照片4" })).toHaveCount(0);
+  expect(await updates()).toHaveLength(before);
+
+  // a refused signature keeps the page and its text
+  await page.getByRole("button", { name: /自我介绍/ }).click();
+  await page.getByLabel("个性签名").fill("周末一起去爬山吧");
+  await control("fail", { path: "user/updateUser", message: "签名审核未通过" });
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByText("签名审核未通过")).toBeVisible();
+  await expect(page.getByLabel("个性签名")).toHaveValue("周末一起去爬山吧");
+  await page.getByRole("button", { name: "确定" }).click();
+  await expectTop(page, "/mine/edit_profile_page");
+  await expect(page.getByTestId("profile-自我介绍")).toHaveText("周末一起去爬山吧");
+  if (process.env.KELO_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KELO_E2E_SHOTS}/edit_profile_full.png` });
+
+  await page.evaluate(() => {
+    void (window as unknown as { __app: { push(n: string, a: unknown): Promise<unknown> } }).__app.push(
+      "/userinfo/user_info_page",
+      { user_id: 10001 },
+    );
+  });
+  await expectTop(page, "/userinfo/user_info_page");
+  await expect(page.getByTestId("intro")).toContainText("周末一起去爬山吧");
+  await expect(page.getByTestId("label").filter({ hasText: "健身" })).toHaveCount(1);
+  await expect(page.getByTestId("album-photo")).toHaveCount(3);
+  if (process.env.KELO_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KELO_E2E_SHOTS}/own_page.png` });
+});
+
+async function expectTop(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await stack(page)).filter((e) => e.kind === "page").at(-1)?.name).toBe(name);
+}
