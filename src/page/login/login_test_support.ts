@@ -8,58 +8,10 @@ import { BrowserPushClient } from "../../platform/push";
 import { AliPushUtils } from "../../utils/ali_push_utils";
 import { AppCache } from "../../utils/app_cache";
 import { AppUtils } from "../../utils/app_utils";
-import { DioUtils } from "../../utils/dio_utils";
-import type { TransportRequest, TransportResponse } from "../../utils/http_transport";
 import { LoginController } from "./login_controller";
 
-type Answer = string | (() => Promise<TransportResponse> | TransportResponse);
-
-export interface FakeBackEnd {
-  /** Every request, in sending order. */
-  sent: TransportRequest[];
-  paths(): string[];
-  /** The answer body (or a responder) for every request to the path; unknown paths answer code 404. */
-  answer(path: string, body: Answer): void;
-  /** Holds the next answers to the path until `release` is called. */
-  hold(path: string, body: string): { release(): void };
-  /** The parameters a request sent in its query string. */
-  query(req: TransportRequest): Record<string, string>;
-}
-
-export function ok(body: string, status = 200): TransportResponse {
-  return { status, statusText: status === 200 ? "OK" : "Internal Server Error", headers: [], body };
-}
-
-export function pathOf(req: TransportRequest): string {
-  return new URL(req.url).pathname.replace(/^\/api\//, "");
-}
-
-export function fakeBackEnd(): FakeBackEnd {
-  const sent: TransportRequest[] = [];
-  const answers = new Map<string, Answer>();
-  DioUtils.reset(async (req) => {
-    sent.push(req);
-    const a = answers.get(pathOf(req)) ?? '{"code":404,"message":"不存在"}';
-    return typeof a === "string" ? ok(a) : a();
-  });
-  return {
-    sent,
-    paths: () => sent.map(pathOf),
-    answer: (path, body) => answers.set(path, body),
-    hold(path, body) {
-      let release!: () => void;
-      const gate = new Promise<void>((r) => {
-        release = r;
-      });
-      answers.set(path, async () => {
-        await gate;
-        return ok(body);
-      });
-      return { release: () => release() };
-    },
-    query: (req) => Object.fromEntries(new URL(req.url).searchParams),
-  };
-}
+export type { PathBackend as FakeBackEnd } from "../../utils/test_support/fake_transport";
+export { ok, pathBackend as fakeBackEnd, pathOf } from "../../utils/test_support/fake_transport";
 
 const Blank = () => null;
 
