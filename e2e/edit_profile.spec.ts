@@ -1,10 +1,20 @@
 // The profile editor: an empty nickname refused, a pasted signature cut to 30, the saved values on the
 // back end; feedback refused under 15 characters; the avatar chooser by route.
 import type { Page } from "@playwright/test";
+import { findChromium } from "../scripts/find_chromium.mjs";
 import { expect, test } from "./fixtures";
 import { appReady, control, presetStore, stack } from "./helpers";
 
 const WANFENG = { token: "seed-token-10001", user_id: "10001", tim_user_id: "N_10001", status: "0" };
+
+// the voice recorder needs a fake microphone; Playwright takes launch options only for the whole file
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  },
+  permissions: ["microphone"],
+});
 
 test.beforeEach(async () => {
   await control("reset", {});
@@ -214,3 +224,36 @@ test("editor: birthday, labels, avatar and three photos are saved; a refused sig
 async function expectTop(page: Page, name: string): Promise<void> {
   await expect.poll(async () => (await stack(page)).filter((e) => e.kind === "page").at(-1)?.name).toBe(name);
 }
+
+test.describe("the voice introduction", () => {
+  test("a 5-second clip: a failed upload keeps the recording and saves nothing; the retry saves it and leaves", async ({
+    page,
+  }) => {
+    await open(page, "/mine/record_voice_page");
+    await expect(page.getByRole("heading", { name: "录制声音" })).toBeVisible();
+    await page.getByRole("button", { name: "开始录制" }).click();
+    await expect(page.getByTestId("voice-passage")).not.toBeEmpty();
+    await page.getByRole("button", { name: "录音" }).click();
+    await expect(page.getByText("5s", { exact: true })).toBeVisible({ timeout: 10_000 });
+    await page.getByRole("button", { name: "录音" }).click();
+    await expect(page.getByRole("button", { name: "提交" })).toBeVisible();
+    if (process.env.KELO_E2E_SHOTS)
+      await page.screenshot({ path: `${process.env.KELO_E2E_SHOTS}/record_voice.png` });
+
+    await control("fail", { path: "oss/upload", status: 500 });
+    await page.getByRole("button", { name: "提交" }).click();
+    await expect(page.getByText("上传失败，请重试")).toBeVisible();
+    await expectTop(page, "/mine/record_voice_page");
+    expect(await control<unknown[]>("requests?path=user/10001")).toHaveLength(0);
+
+    await page.getByRole("button", { name: "提交" }).click();
+    await expect(page.getByText("语音上传成功")).toBeVisible();
+    await expectTop(page, "/main/main_page");
+    const saved = (await control<Logged[]>("requests?path=user/10001")).map((r) => r.params);
+    expect(saved).toHaveLength(1);
+    expect(Number(saved[0]?.voice_len)).toBeGreaterThanOrEqual(5);
+    const voice = String(saved[0]?.voice ?? "");
+    expect(voice).toMatch(/\.aac$/);
+    expect((await page.request.get(voice)).status()).toBe(200);
+  });
+});
