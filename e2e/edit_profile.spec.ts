@@ -257,3 +257,26 @@ test.describe("the voice introduction", () => {
     expect((await page.request.get(voice)).status()).toBe(200);
   });
 });
+
+test("editor: a picked video is uploaded, saved and becomes the own page's intro video", async ({ page }) => {
+  await open(page, "/mine/edit_profile_page");
+  await expect(page.getByRole("heading", { name: "编辑个人资料" })).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "视频封面" }).click();
+  await (await chooser).setFiles([
+    { name: "intro.mp4", mimeType: "video/mp4", buffer: Buffer.from("not really a film") },
+  ]);
+  await expect.poll(async () => (await updates()).length).toBe(1);
+  const video = String((await updates())[0]?.videoShowUrl ?? "");
+  expect(video).toMatch(/^\/oss\/.+\.mp4$/);
+  expect((await page.request.get(video)).status()).toBe(200);
+
+  await page.evaluate(() => {
+    void (window as unknown as { __app: { push(n: string, a: unknown): Promise<unknown> } }).__app.push(
+      "/userinfo/user_info_page",
+      { user_id: 10001 },
+    );
+  });
+  await expectTop(page, "/userinfo/user_info_page");
+  await expect(page.getByTestId("intro-video")).toHaveAttribute("src", video);
+});
