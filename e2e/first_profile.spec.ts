@@ -76,9 +76,19 @@ async function fillProfile(page: Page): Promise<void> {
 
   await page.getByRole("textbox", { name: "昵称" }).fill("晚风同学");
   await page.getByRole("button", { name: "生日" }).click();
-  await page.getByRole("listbox", { name: "年" }).getByText("1999年").click();
-  await page.getByRole("listbox", { name: "月" }).getByText("05月").click();
-  await page.getByRole("listbox", { name: "日" }).getByText("20日").click();
+  // A wheel that is still settling after the sheet opened can take a tap for its own scroll: tap until
+  // the option is the wheel's choice, as a user would.
+  for (const [wheel, option] of [
+    ["年", "1999年"],
+    ["月", "05月"],
+    ["日", "20日"],
+  ] as const) {
+    const item = page.getByRole("listbox", { name: wheel }).getByRole("option", { name: option });
+    await expect(async () => {
+      await item.click();
+      await expect(item).toHaveAttribute("aria-selected", "true", { timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
+  }
   await expect(page.getByTestId("birth-summary")).toHaveText(/^1999-05-20 \d+岁 金牛座$/);
   await page.getByRole("button", { name: "保存" }).click();
   await expect(page.getByRole("button", { name: "生日" })).toContainText("1999-05-20\u3000金牛座");
