@@ -1,5 +1,5 @@
-// Writes our own small animations (public/assets/lottie/): the connect tab's wave, the clip's wave bars
-// and the shake page's radar, as plain Lottie shape layers. Run: npx tsx scripts/make_lottie.ts
+// Writes our own small animations (public/assets/lottie/): the connect tab's wave, the clip's wave bars,
+// the shake page's radar and the common wait page's five, as plain Lottie shape layers. Run: npx tsx scripts/make_lottie.ts
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -113,6 +113,12 @@ const files: Record<string, unknown> = {
   "voice_wave.json": animation("voice wave", 375, 376, ringsFrom(375, 376, 4, "#19dcb6", 3, false)),
   "lottie_voice_wave.json": animation("clip wave", 60, 20, bars(60, 20, 8, "#ffffff")),
   "lottie_radar.json": animation("radar", 308, 308, ringsFrom(308, 308, 3, "#19dcb6", 2, true)),
+  // the common wait page, 185 × 185: white on the light kinds' pictures, the app's green on the dark ones
+  "ic_match_wait.json": animation("text match wait", 185, 185, ringsFrom(185, 185, 3, "#ffffff", 3, false)),
+  "lottie_bottle.json": animation("bottle", 185, 185, bars(185, 185, 5, "#ffffff")),
+  "lottie_throw_bottle.json": animation("letter", 185, 185, bars(185, 185, 5, "#19dcb6")),
+  "lottie_shake.json": animation("shake", 185, 185, ringsFrom(185, 185, 3, "#ffffff", 2, true)),
+  "lottie_match.json": animation("voice match wait", 185, 185, ringsFrom(185, 185, 3, "#19dcb6", 3, false)),
 };
 
 for (const [name, data] of Object.entries(files)) {

@@ -1,9 +1,10 @@
-// "/common/common_wait_page": a full-screen wait with its kind's background, moving rings, label and
+// "/common/common_wait_page": a full-screen wait with its kind's background, animation, label and
 // title; the back arrow and "取消" where the kind has them. The system back never closes it.
 import type { ReactNode } from "react";
 import { AppStyle } from "../../constants/app_style";
 import { argInt, useBackGuard, useController, useEntry } from "../../kit";
 import { asset } from "../../utils/assets";
+import { LottieView } from "../../widget/lottie_view";
 import { CommonWaitController } from "./common_wait_controller";
 import styles from "./common_wait_page.module.css";
 
@@ -11,6 +12,7 @@ interface KindView {
   label: string;
   title: string;
   background?: string;
+  animation?: string;
   back: boolean;
   cancel: boolean;
   dark: boolean;
@@ -21,6 +23,7 @@ const KINDS: Readonly<Record<number, KindView>> = {
     label: "请稍等",
     title: "正在为您文字匹配...",
     background: "bg_wait_match_text",
+    animation: "assets/lottie/ic_match_wait.json",
     back: true,
     cancel: true,
     dark: false,
@@ -29,6 +32,7 @@ const KINDS: Readonly<Record<number, KindView>> = {
     label: "请稍等",
     title: "正在为您打捞瓶子...",
     background: "bg_wait_pick_up_bottle",
+    animation: "assets/lottie/lottie_bottle.json",
     back: false,
     cancel: true,
     dark: false,
@@ -37,6 +41,7 @@ const KINDS: Readonly<Record<number, KindView>> = {
     label: "请稍等",
     title: "正在为您发送信件...",
     background: "bg_wait_throw_bottle",
+    animation: "assets/lottie/lottie_throw_bottle.json",
     back: false,
     cancel: false,
     dark: true,
@@ -45,6 +50,7 @@ const KINDS: Readonly<Record<number, KindView>> = {
     label: "摇摇手机",
     title: "连线这个世界上同样也在摇手机的朋友",
     background: "bg_wait_shake",
+    animation: "assets/lottie/lottie_shake.json",
     back: true,
     cancel: true,
     dark: false,
@@ -53,6 +59,7 @@ const KINDS: Readonly<Record<number, KindView>> = {
     label: "请稍等",
     title: "正在为您语音匹配...",
     background: "bg_wait_match_voice",
+    animation: "assets/lottie/lottie_match.json",
     back: true,
     cancel: true,
     dark: true,
@@ -96,12 +103,8 @@ export function CommonWaitPage(): ReactNode {
         )}
       </header>
       <div className={styles.body}>
-        {view.background && (
-          <div className={styles.rings} aria-hidden="true">
-            <span />
-            <span />
-            <span />
-          </div>
+        {view.animation && (
+          <LottieView path={view.animation} width={185} height={185} className={styles.animation} />
         )}
         <div className={styles.label} style={AppStyle.textWhiteBold16}>
           {view.label}
