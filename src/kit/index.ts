@@ -37,6 +37,7 @@ export {
 } from "./refresh_config";
 export { type LoadResult, RefreshList, type RefreshListProps } from "./refresh_list";
 export { Registry, registry } from "./registry";
+export { useSectionController } from "./section_controller";
 export { currentToast, resetToasts, TOAST_DURATION_MS, ToastLayer, toast } from "./toast";
 export { argb, COLUMN_MAX_WIDTH, columnWidth, DESIGN_WIDTH, dp, dpPx } from "./units";
 export { GetViewPlus, KeepAliveVisibleContext, KeepAliveWrapper, Nil } from "./views";

@@ -1,13 +1,12 @@
 // The feed lists: `NewDynamicListComponents` (the "生活" tab, with its two floating buttons) and
 // `DynamicListComponents` (a topic's tab).
 import type { ReactNode } from "react";
-import { nav } from "../../../kit";
+import { nav, useSectionController } from "../../../kit";
 import { asset } from "../../../utils/assets";
 import { BaseListView } from "../../common/base_list_view";
 import { DynamicListController } from "../controller/dynamic_list_controller";
 import styles from "./dynamic_list_components.module.css";
 import { DynamicListItem } from "./dynamic_list_item";
-import { useListController } from "./section_controller";
 
 function FeedList(props: {
   controller: DynamicListController;
@@ -29,7 +28,7 @@ function FeedList(props: {
 }
 
 export function NewDynamicListComponents({ tag, topicId }: { tag: string; topicId?: number }): ReactNode {
-  const c = useListController(tag, () => new DynamicListController(tag, topicId));
+  const c = useSectionController(tag, () => new DynamicListController(tag, topicId), tag);
   return (
     <div className={styles.page} data-testid={`feed-${tag}`}>
       <FeedList controller={c} tag={tag} view="new" />
@@ -54,7 +53,7 @@ export function NewDynamicListComponents({ tag, topicId }: { tag: string; topicI
 }
 
 export function DynamicListComponents({ tag, topicId }: { tag: string; topicId?: number }): ReactNode {
-  const c = useListController(tag, () => new DynamicListController(tag, topicId));
+  const c = useSectionController(tag, () => new DynamicListController(tag, topicId), tag);
   return (
     <div className={styles.page} data-testid={`feed-${tag}`}>
       <FeedList controller={c} tag={tag} view="list" />

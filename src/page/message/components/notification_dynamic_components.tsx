@@ -1,13 +1,12 @@
 // The likes ("1") or comments ("0") on the user's posts, each notice with a quote of the post and "查看".
 import type { ReactNode } from "react";
 import type { CommentedBean } from "../../../bean";
-import { nav } from "../../../kit";
+import { nav, useSectionController } from "../../../kit";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
 import { BaseListView } from "../../common/base_list_view";
 import { NotificationDynamicController } from "../controller/notification_dynamic_controller";
 import { Avatar } from "./conversation_components";
-import { useSectionController } from "./list_controller_hooks";
 import styles from "./notification_dynamic_components.module.css";
 
 const NOTICE_HEIGHT = 176;

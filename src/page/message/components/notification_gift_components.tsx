@@ -1,10 +1,9 @@
 // The gifts the user received: picture, sender, "送你一个" and the gift's name.
 import type { ReactNode } from "react";
-import { useUpdate } from "../../../kit";
+import { useSectionController, useUpdate } from "../../../kit";
 import { MultiStatus } from "../../../widget/multi_status/multi_status";
 import { LIST_ID } from "../../common/base_list_controller";
 import { NotificationGiftController } from "../controller/notification_gift_controller";
-import { useSectionController } from "./list_controller_hooks";
 import styles from "./notification_gift_components.module.css";
 
 export function NotificationGiftComponents(): ReactNode {

@@ -1,7 +1,11 @@
-// List sections that put their own controller: once per page (and tag), owned by that page so it closes
-// with it, and told it is ready after the first paint as page controllers are.
+// A list section's own controller: one per page opening and key, owned by that page so it closes with it
+// (the newest of a tag is the one the registry finds), and told it is ready after the first paint as page
+// controllers are.
 import { useEffect } from "react";
-import { type Controller, registry, type StackEntry, useEntry } from "../../../kit";
+import type { Controller } from "./controller";
+import { useEntry } from "./hooks";
+import type { StackEntry } from "./navigator";
+import { registry } from "./registry";
 
 const made = new WeakMap<StackEntry, Map<string, Controller>>();
 
