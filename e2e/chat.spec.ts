@@ -361,7 +361,7 @@ test("a long conversation opens on its newest message and an older page loads at
       const row = [...el.querySelectorAll<HTMLElement>("[data-index]")]
         .filter((r) => r.getBoundingClientRect().bottom > box.top + 1)
         .sort((x, y) => x.getBoundingClientRect().top - y.getBoundingClientRect().top)[0];
-      return row ? { html: row.innerHTML, top: Math.round(row.getBoundingClientRect().top) } : undefined;
+      return row ? { text: row.textContent ?? "", top: Math.round(row.getBoundingClientRect().top) } : undefined;
     });
   const heightBefore = await height();
   await list.evaluate((el) => {
@@ -370,10 +370,10 @@ test("a long conversation opens on its newest message and an older page loads at
   const before = await topRow();
   await expect.poll(height).toBeGreaterThan(heightBefore + 500);
   await a.waitForTimeout(300);
-  const after = await list.evaluate((el, html) => {
-    const row = [...el.querySelectorAll<HTMLElement>("[data-index]")].find((r) => r.innerHTML === html);
+  const after = await list.evaluate((el, text) => {
+    const row = [...el.querySelectorAll<HTMLElement>("[data-index]")].find((r) => r.textContent === text);
     return row ? Math.round(row.getBoundingClientRect().top) : undefined;
-  }, before?.html ?? "");
+  }, before?.text ?? "");
   expect(after).toBeDefined();
   expect(Math.abs((after ?? 0) - (before?.top ?? 0))).toBeLessThanOrEqual(2);
   expect(await rows().count()).toBeLessThan(40);
