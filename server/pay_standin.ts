@@ -1,8 +1,10 @@
 // The payment providers' stand-in, outside the signed app API: the order behind a WeChat prepay id (what
 // the WeChat app would learn), the notification a provider sends once the user has paid (it must name
-// the order's number, channel and exact amount), and the H5 cashier page of the web ways of paying.
+// the order's number, channel and exact amount), and the H5 cashier page of the web ways of paying. A
+// WeChat web payment's page moves on to the WeChat app ("weixin://wap/pay"), as the provider's does.
 // Mounted only in development and test mode: it trusts whoever calls it.
 import { Hono } from "hono";
+import { WEB_VIEW_NAVIGATION } from "../src/bean/index";
 import type { AppContext, AppEnv } from "./context";
 import { json } from "./envelope";
 import type { Order, PayOutcome } from "./orders";
@@ -41,6 +43,8 @@ export function payStandinRoutes(state: ServerState): Hono<AppEnv> {
   standin.get("/cashier/:orderNo", (c) => {
     const order = state.orders.byNo(c.req.param("orderNo"));
     if (!order) return c.html(page("订单不存在", "<p>没有这个订单。</p>"), 404);
+    if (order.channel === "WECHAT" && order.status !== 1)
+      return c.html(wapPayPage(order, new URL(c.req.url).origin));
     return c.html(cashierPage(order));
   });
 
@@ -103,6 +107,35 @@ function cashierPage(order: Order): string {
 <div class="amount">¥${escapeHtml(order.amount)}</div>
 <div class="order">订单号 ${escapeHtml(order.orderNo)}</div>
 ${form}`,
+  );
+}
+
+export function wapPayAddress(order: Order): string {
+  return `weixin://wap/pay?prepayid=${encodeURIComponent(order.prepayId)}`;
+}
+
+/** JSON inside a script element: nothing in it can end the element. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, "\\u003c");
+}
+
+/**
+ * Goes on to the WeChat app. Inside the app's web view the frame's navigation cannot be seen from
+ * outside, so the page tells the app (of this page's origin, which the app is served from) instead.
+ */
+function wapPayPage(order: Order, appOrigin: string): string {
+  const message = { type: WEB_VIEW_NAVIGATION, url: wapPayAddress(order) };
+  return page(
+    "微信支付",
+    `<p>正在打开微信支付…</p>
+<div class="order">订单号 ${escapeHtml(order.orderNo)}</div>
+<script>
+(() => {
+  const message = ${scriptJson(message)};
+  if (window.parent !== window) window.parent.postMessage(message, ${scriptJson(appOrigin)});
+  else window.location.replace(message.url);
+})();
+</script>`,
   );
 }
 

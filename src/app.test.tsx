@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { didChangeAppLifecycleState } from "./config/app_lifecycle";
+import { didChangeAppLifecycleState, didLeavePaymentAppPaid } from "./config/app_lifecycle";
 import { Routes } from "./config/routes";
 import { AppStyle } from "./constants/app_style";
 import {
@@ -48,7 +48,18 @@ describe("lifecycle", () => {
     const vip = registry.find(VipStandIn);
     nav.back();
     didChangeAppLifecycleState("resumed", nav, registry);
+    didLeavePaymentAppPaid(nav, registry);
     expect(vip.queryOrderStatus).not.toHaveBeenCalled();
+  });
+
+  it("queries the last order once each time a payment app is left with an order paid", () => {
+    const { registry, nav } = setup();
+    nav.push(Routes.vip);
+    const vip = registry.find(VipStandIn);
+    didLeavePaymentAppPaid(nav, registry);
+    expect(vip.queryOrderStatus).toHaveBeenCalledTimes(1);
+    didLeavePaymentAppPaid(nav, registry);
+    expect(vip.queryOrderStatus).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,7 +1,7 @@
 // The root view: scaling and text scale, the toast layer, the page stack with the route table, the
 // route observer and the lifecycle observer.
 import { type ReactNode, useEffect, useState } from "react";
-import { didChangeAppLifecycleState } from "./config/app_lifecycle";
+import { didChangeAppLifecycleState, didLeavePaymentAppPaid } from "./config/app_lifecycle";
 import { FirstPage } from "./config/first_page";
 import { refreshFooter, refreshHeader } from "./config/refresh_config";
 import { settings } from "./config/settings";
@@ -18,6 +18,7 @@ import {
   UnknownRouteError,
 } from "./kit";
 import { APP_ENDED_TEXT, isAppEnded, onAppEnded } from "./platform/host_channel";
+import { onPaymentAppPaid } from "./utils/pay_platform";
 import "./theme.css";
 
 /** The process-wide observer of page routes: views learn when their page is covered or shown again. */
@@ -53,6 +54,7 @@ export function MyApp(): ReactNode {
 
   useEffect(() => onAppEnded(() => setEnded(true)), []);
   useEffect(() => appLifecycle.observe((state) => didChangeAppLifecycleState(state, nav, registry)), []);
+  useEffect(() => onPaymentAppPaid(() => didLeavePaymentAppPaid(nav, registry)), []);
   useEffect(() => {
     document.title = "Kelo";
     document.documentElement.lang = "zh";

@@ -142,9 +142,9 @@ describe("the provider's notification", () => {
 });
 
 describe("the H5 cashier page", () => {
-  test("is the result of an H5 order, shows the amount, and pays or cancels by its form", async () => {
+  test("is the result of an Alipay H5 order, shows the amount, and pays or cancels by its form", async () => {
     const { app } = testApp();
-    const o = await order(app, "wxPay", { productId: "203", productType: "VIP", payType: "H5" });
+    const o = await order(app, "aliPay", { productId: "203", productType: "VIP", payType: "H5" });
     const address = new URL(o.result ?? "");
     expect(address.pathname).toBe(`/pay-standin/cashier/${o.orderNo}`);
     const page = await (await app.request(address.pathname)).text();
@@ -165,5 +165,40 @@ describe("the H5 cashier page", () => {
     expect(await (await post({ action: "pay", amount: "258.00" })).text()).toContain('data-outcome="paid"');
     expect(await status(app, o.orderNo ?? "")).toMatchObject({ status: 1 });
     expect(await (await app.request(address.pathname)).text()).toContain("该订单已支付");
+  });
+
+  test("of a WeChat H5 order moves on to the WeChat app, telling the app's page of its origin where", async () => {
+    const { app } = testApp();
+    const o = await order(app, "wxPay", { productId: "203", productType: "VIP", payType: "H5" });
+    const address = new URL(o.result ?? "");
+    const page = await (await app.request(`http://app.test:5216${address.pathname}`)).text();
+    expect(page).toContain("正在打开微信支付");
+    expect(page).not.toContain("<form");
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? "";
+    const posted: Array<[unknown, string]> = [];
+    const replaced: string[] = [];
+    const run = (framed: boolean) => {
+      const win: Record<string, unknown> = {
+        location: { replace: (to: string) => replaced.push(to) },
+      };
+      win.parent = framed ? { postMessage: (m: unknown, origin: string) => posted.push([m, origin]) } : win;
+      new Function("window", script)(win);
+    };
+    run(true);
+    expect(posted).toHaveLength(1);
+    const [message, origin] = posted[0] ?? [];
+    expect(origin).toBe("http://app.test:5216");
+    expect(message).toMatchObject({ type: "web_view.navigation" });
+    const wap = (message as { url: string }).url;
+    expect(wap).toMatch(/^weixin:\/\/wap\/pay\?prepayid=/);
+    expect(replaced).toEqual([]);
+    // the address names the order the WeChat app is asked to pay
+    const prepayId = new URL(wap).searchParams.get("prepayid") ?? "";
+    const prepay = await (await app.request(`/pay-standin/wechat/prepay/${prepayId}`)).json();
+    expect(prepay).toMatchObject({ orderNo: o.orderNo, amount: "258.00" });
+    // at the top level it goes there itself
+    run(false);
+    expect(replaced).toEqual([wap]);
+    expect(posted).toHaveLength(1);
   });
 });

@@ -15,3 +15,4 @@ export {
   RecordTypeError,
 } from "./reader";
 export * from "./user_beans";
+export * from "./web_view_beans";

@@ -1,8 +1,9 @@
 // Alipay as a browser stand-in: reads the order string as the SDK would (its biz_content names the
 // order, the amount and the subject), shows the stand-in's own sheet and, when the user pays, notifies
-// the local back end the way the real provider would. The outcome is a result status.
+// the local back end the way the real provider would. The outcome is a result status; like the Alipay
+// app, it shows every refusal on its own sheet before it answers.
 import type { AlipayApi, AlipayListener, AlipayPayOptions, AlipayResult } from "./alipay";
-import { askToPay } from "./pay_standin/pay_sheet";
+import { askToPay, showRefusal } from "./pay_standin/pay_sheet";
 import type { PayProvider, StandInOrder } from "./pay_standin/provider";
 
 export const AlipayStatus = {
@@ -32,7 +33,14 @@ export function orderOfOrderString(orderString: string): StandInOrder | undefine
 export class StandInAlipay implements AlipayApi {
   private readonly listeners = new Set<AlipayListener>();
 
-  constructor(private readonly options: { provider: PayProvider; doc?: Document }) {}
+  constructor(
+    private readonly options: {
+      provider: PayProvider;
+      doc?: Document;
+      /** Told once the provider has an order paid, as the user leaves the sheet (the app's return). */
+      onPaid?: (orderNo: string) => void;
+    },
+  ) {}
 
   async pay(orderString: string, _options: AlipayPayOptions = {}): Promise<AlipayResult> {
     const result = await this.run(orderString);
@@ -52,27 +60,37 @@ export class StandInAlipay implements AlipayApi {
   }
 
   private async run(orderString: string): Promise<AlipayResult> {
-    const { provider, doc = document } = this.options;
+    const { provider, doc = document, onPaid } = this.options;
+    const refuse = async (status: string, memo: string) => {
+      await showRefusal(doc, "alipay", memo, order);
+      return answer(status, memo);
+    };
     const order = orderOfOrderString(orderString);
-    if (!order) return answer(AlipayStatus.FAILED, "订单信息无效");
+    if (!order) return refuse(AlipayStatus.FAILED, "订单信息无效");
+    let outcome: Awaited<ReturnType<PayProvider["notify"]>> | "cancel";
     try {
-      const outcome = await askToPay(doc, "alipay", order, () => provider.notify("ALIPAY", order));
-      switch (outcome) {
-        case "cancel":
-          return answer(AlipayStatus.CANCELLED, "用户中途取消");
-        case "paid":
-          return answer(AlipayStatus.PAID, "", JSON.stringify({ out_trade_no: order.orderNo }));
-        case "already":
-          return answer(AlipayStatus.REPEATED, "重复请求");
-        case "refused":
-          return answer(AlipayStatus.FAILED, "订单支付失败");
-        default: {
-          const never: never = outcome;
-          throw new Error(`unexpected outcome ${String(never)}`);
-        }
-      }
+      outcome = await askToPay(doc, "alipay", order, () => provider.notify("ALIPAY", order));
     } catch {
-      return answer(AlipayStatus.NETWORK, "网络连接出错");
+      return refuse(AlipayStatus.NETWORK, "网络连接出错");
+    }
+    switch (outcome) {
+      case "cancel":
+        return answer(AlipayStatus.CANCELLED, "用户中途取消");
+      case "paid":
+        onPaid?.(order.orderNo);
+        return answer(AlipayStatus.PAID, "", JSON.stringify({ out_trade_no: order.orderNo }));
+      case "already": {
+        // an order paid before is as paid for the app: its query will say so
+        const repeated = await refuse(AlipayStatus.REPEATED, "重复请求");
+        onPaid?.(order.orderNo);
+        return repeated;
+      }
+      case "refused":
+        return refuse(AlipayStatus.FAILED, "订单支付失败");
+      default: {
+        const never: never = outcome;
+        throw new Error(`unexpected outcome ${String(never)}`);
+      }
     }
   }
 }

@@ -18,10 +18,14 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
+/** A payment app on this device: true when it took the address (it then runs on its own). */
+export type PaymentAppHandler = (address: string) => boolean;
+
 export class BrowserHostChannel implements HostChannel {
   constructor(
     readonly name: string,
     private readonly win: Pick<Window, "open"> | undefined = globalThis.window,
+    private readonly paymentApp: PaymentAppHandler = () => false,
   ) {}
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
@@ -36,7 +40,7 @@ export class BrowserHostChannel implements HostChannel {
         const address = typeof args === "string" ? args : "";
         if (!/^(weixin:\/\/wap\/pay|alipays?:\/\/)/.test(address))
           throw new HostMethodError("refused address");
-        this.win?.open(address, "_blank", "noopener,noreferrer");
+        if (!this.paymentApp(address)) this.win?.open(address, "_blank", "noopener,noreferrer");
         return true;
       }
       case "exitApp":

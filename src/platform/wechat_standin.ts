@@ -1,8 +1,10 @@
 // WeChat as a browser stand-in: the payment is shown on the stand-in's own sheet and confirmed to the
 // local back end the way the real provider would notify it. Like the SDK, it pays only for an app id
-// registered before, and answers through the listeners only.
-import { askToPay } from "./pay_standin/pay_sheet";
-import type { PayProvider } from "./pay_standin/provider";
+// registered before, and answers through the listeners only; like the WeChat app, it shows every
+// refusal on its own sheet first. It also takes the web payment's "weixin://wap/pay" address, which
+// answers no listener: the app learns of such a payment from its own order query.
+import { askToPay, showRefusal } from "./pay_standin/pay_sheet";
+import type { PayProvider, StandInOrder } from "./pay_standin/provider";
 import {
   type WechatApi,
   WechatErrCode,
@@ -16,7 +18,25 @@ export interface StandInWechatOptions {
   doc?: Document;
   /** Whether "WeChat" counts as installed on this device. */
   installed?: boolean;
+  /** Told once the provider has an order paid, as the user leaves the sheet (the app's return). */
+  onPaid?: (orderNo: string) => void;
 }
+
+type Answer = { errCode: number; errStr: string };
+
+/** The prepay id a web payment's "weixin://wap/pay" address names, or undefined. */
+export function prepayIdOfWapAddress(address: string): string | undefined {
+  if (!address.startsWith("weixin://wap/pay")) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  return url.searchParams.get("prepayid") || undefined;
+}
+
+const OK: Answer = { errCode: WechatErrCode.OK, errStr: "" };
 
 export class StandInWechat implements WechatApi {
   installed: boolean;
@@ -40,10 +60,19 @@ export class StandInWechat implements WechatApi {
   async pay(request: WechatPayRequest): Promise<boolean> {
     if (!this.installed) return false;
     if (!this.registered.has(request.appId)) {
-      this.emit({ kind: "pay", errCode: WechatErrCode.COMMON, errStr: "应用未在微信注册" });
+      void this.refuse("应用未在微信注册").then((answer) => this.emit({ kind: "pay", ...answer }));
       return false;
     }
-    void this.run(request);
+    void this.settle(request.prepayId).then((answer) => this.emit({ kind: "pay", ...answer }));
+    return true;
+  }
+
+  /** Opens a web payment's "weixin://wap/pay" address; false when it names no payment. */
+  openWapPay(address: string): boolean {
+    if (!this.installed) return false;
+    const prepayId = prepayIdOfWapAddress(address);
+    if (!prepayId) return false;
+    void this.settle(prepayId);
     return true;
   }
 
@@ -56,21 +85,29 @@ export class StandInWechat implements WechatApi {
     this.listeners.clear();
   }
 
-  private async run(request: WechatPayRequest): Promise<void> {
-    const { provider, doc = document } = this.options;
-    const fail = (errStr: string) => this.emit({ kind: "pay", errCode: WechatErrCode.COMMON, errStr });
+  /** The sheet for the order behind `prepayId`, through to the user's leaving it. */
+  private async settle(prepayId: string): Promise<Answer> {
+    const { provider, doc = document, onPaid } = this.options;
+    let order: StandInOrder | undefined;
     try {
-      const order = await provider.prepayOrder(request.prepayId);
-      if (!order) return fail("订单不存在");
-      const outcome = await askToPay(doc, "wechat", order, () => provider.notify("WECHAT", order));
-      if (outcome === "cancel")
-        this.emit({ kind: "pay", errCode: WechatErrCode.USER_CANCEL, errStr: "用户取消" });
-      else if (outcome === "paid") this.emit({ kind: "pay", errCode: WechatErrCode.OK, errStr: "" });
-      else if (outcome === "already") fail("该订单已支付");
-      else fail("支付失败");
+      order = await provider.prepayOrder(prepayId);
+      if (!order) return await this.refuse("订单不存在");
+      const paying = order;
+      const outcome = await askToPay(doc, "wechat", paying, () => provider.notify("WECHAT", paying));
+      if (outcome === "cancel") return { errCode: WechatErrCode.USER_CANCEL, errStr: "用户取消" };
+      if (outcome === "refused") return await this.refuse("支付失败", order);
+      // an order paid before is as paid for the app: its query will say so
+      const answer = outcome === "paid" ? OK : await this.refuse("该订单已支付", order);
+      onPaid?.(paying.orderNo);
+      return answer;
     } catch {
-      fail("网络连接失败，请稍后再试");
+      return await this.refuse("网络连接失败，请稍后再试", order);
     }
+  }
+
+  private async refuse(errStr: string, order?: StandInOrder): Promise<Answer> {
+    await showRefusal(this.options.doc ?? document, "wechat", errStr, order);
+    return { errCode: WechatErrCode.COMMON, errStr };
   }
 
   private emit(response: WechatResponse): void {

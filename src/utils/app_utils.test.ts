@@ -62,4 +62,19 @@ describe("AppUtils", () => {
     expect(open).toHaveBeenCalledTimes(1);
     expect(open.mock.calls[0]?.[0]).toBe("https://a.example/x");
   });
+
+  it("the browser host hands a payment-app address to the payment app that takes it, else to a window", async () => {
+    const open = vi.fn();
+    const taken: string[] = [];
+    const host = new BrowserHostChannel("h", { open } as unknown as Window, (address) => {
+      if (!address.startsWith("weixin://")) return false;
+      taken.push(address);
+      return true;
+    });
+    await host.invokeMethod("openPaymentApp", "weixin://wap/pay?prepayid=wx1");
+    await host.invokeMethod("openPaymentApp", "alipays://platformapi/startapp");
+    await expect(host.invokeMethod("openPaymentApp", "https://a.example/pay")).rejects.toThrow();
+    expect(taken).toEqual(["weixin://wap/pay?prepayid=wx1"]);
+    expect(open.mock.calls.map(([address]) => address)).toEqual(["alipays://platformapi/startapp"]);
+  });
 });

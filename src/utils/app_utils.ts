@@ -6,6 +6,7 @@ import {
   loadPackageInfo,
   type PackageInfo,
 } from "../platform/package_info";
+import { openPaymentAppAddress } from "./pay_platform";
 
 export interface AppUtilsDeps {
   loadPackageInfo: () => Promise<PackageInfo>;
@@ -16,7 +17,12 @@ export interface AppUtilsDeps {
 const defaultDeps: AppUtilsDeps = {
   loadPackageInfo,
   device: browserDeviceInfo,
-  createChannel: () => new BrowserHostChannel(import.meta.env.VITE_HOST_CHANNEL ?? "host"),
+  createChannel: () =>
+    new BrowserHostChannel(
+      import.meta.env.VITE_HOST_CHANNEL ?? "host",
+      globalThis.window,
+      openPaymentAppAddress,
+    ),
 };
 
 export class AppUtils {

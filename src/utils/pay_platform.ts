@@ -1,5 +1,6 @@
 // Where the payment apps come from in this build: the browser stand-ins, which talk to the payment
-// provider's stand-in on the local back end.
+// provider's stand-in on the local back end. A stand-in is drawn inside the page, so leaving it is no
+// return to the foreground: it says instead when the user leaves it with an order paid.
 import { settings } from "../config/settings";
 import type { AlipayApi } from "../platform/alipay";
 import { StandInAlipay } from "../platform/alipay_standin";
@@ -13,16 +14,45 @@ export function localBackendOrigin(): string {
 }
 
 let provider: PayProvider | undefined;
+let wechat: StandInWechat | undefined;
 
 function standInProvider(): PayProvider {
   provider ??= new PayProvider(`${localBackendOrigin()}/pay-standin/`);
   return provider;
 }
 
+const paidListeners = new Set<() => void>();
+
+/** Every time a payment app is left with an order paid, until the returned function is called. */
+export function onPaymentAppPaid(listener: () => void): () => void {
+  paidListeners.add(listener);
+  return () => paidListeners.delete(listener);
+}
+
+function paid(): void {
+  for (const listener of [...paidListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.error("[pay] listener failed", e);
+    }
+  }
+}
+
+function standInWechat(): StandInWechat {
+  wechat ??= new StandInWechat({ provider: standInProvider(), onPaid: paid });
+  return wechat;
+}
+
 export function createWechat(): WechatApi {
-  return new StandInWechat({ provider: standInProvider() });
+  return standInWechat();
 }
 
 export function createAlipay(): AlipayApi {
-  return new StandInAlipay({ provider: standInProvider() });
+  return new StandInAlipay({ provider: standInProvider(), onPaid: paid });
+}
+
+/** The system's side of a payment-app address: true when a payment app on this device took it. */
+export function openPaymentAppAddress(address: string): boolean {
+  return standInWechat().openWapPay(address);
 }

@@ -12,6 +12,7 @@ import {
   onAlipayResult,
   PayWay,
 } from "../../utils/order_pay";
+import { onPaymentAppPaid } from "../../utils/pay_platform";
 import { WechatUtils } from "../../utils/wechat_utils";
 import { loadBalance, loadCoinPacks, loadPayConfig } from "./wallet_loads";
 
@@ -55,6 +56,8 @@ export class WalletController extends Controller {
         }),
       ),
     );
+    // a payment app inside the page is left without a return to the foreground
+    this.onDispose(onPaymentAppPaid(this.guard(() => this.paymentReturned())));
     this._getWalletDetail();
     this._getProductList();
     this._getPayType();
@@ -137,7 +140,7 @@ export class WalletController extends Controller {
     this._getWalletDetail();
   }
 
-  /** Back from a payment app or the in-app payment page. */
+  /** Back from a payment app or the in-app payment page, or a payment app left with an order paid. */
   paymentReturned(): void {
     if (!this.awaitingReturn) return;
     this.awaitingReturn = false;

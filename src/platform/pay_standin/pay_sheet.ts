@@ -1,6 +1,7 @@
 // The stand-in payment app's own sheet, drawn over the app in a layer of its own (not the app's
 // navigator): it names the provider, says that it is a local stand-in, shows the order and its amount,
-// and lets the user pay or cancel.
+// and lets the user pay or cancel. A payment the provider refuses is told on the same sheet, as the
+// payment app itself would tell it: the app calling it may listen to no answer at all.
 import type { StandInOrder } from "./provider";
 
 export type PayBrand = "wechat" | "alipay";
@@ -28,6 +29,7 @@ const CSS = `
 .pay-standin__cancel{background:#fff;color:#333}
 .pay-standin__pay{color:#fff}
 .pay-standin__actions button:disabled{opacity:.6}
+.pay-standin__refusal{font-size:17px;font-weight:700;color:#d93026;margin:8px 0}
 `;
 
 function ensureStyle(doc: Document): void {
@@ -46,6 +48,58 @@ function el(doc: Document, tag: string, className: string, text?: string): HTMLE
   return node;
 }
 
+function frame(doc: Document, brand: PayBrand): { root: HTMLElement; panel: HTMLElement; colour: string } {
+  ensureStyle(doc);
+  const { name, colour } = BRANDS[brand];
+  const root = el(doc, "div", "pay-standin");
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-modal", "true");
+  root.setAttribute("aria-label", `${name}（本地模拟）`);
+  root.dataset.payStandin = brand;
+  const panel = el(doc, "div", "pay-standin__panel");
+  const bar = el(doc, "div", "pay-standin__bar");
+  bar.style.background = colour;
+  bar.append(el(doc, "span", "pay-standin__brand", name), el(doc, "span", "pay-standin__tag", "本地模拟"));
+  panel.append(bar);
+  root.append(panel);
+  return { root, panel, colour };
+}
+
+function button(doc: Document, className: string, text: string): HTMLButtonElement {
+  const node = el(doc, "button", className, text) as HTMLButtonElement;
+  node.type = "button";
+  return node;
+}
+
+/** Tells why the payment cannot go on; resolves when the user has closed the sheet. */
+export function showRefusal(
+  doc: Document,
+  brand: PayBrand,
+  reason: string,
+  order?: StandInOrder,
+): Promise<void> {
+  const { root, panel, colour } = frame(doc, brand);
+  root.dataset.payStandinRefusal = "";
+  const body = el(doc, "div", "pay-standin__body");
+  if (order) body.append(el(doc, "div", "pay-standin__subject", order.subject));
+  const text = el(doc, "div", "pay-standin__refusal", reason);
+  text.setAttribute("role", "alert");
+  body.append(text);
+  if (order) body.append(el(doc, "div", "pay-standin__order", `订单号 ${order.orderNo}`));
+  const actions = el(doc, "div", "pay-standin__actions");
+  const ok = button(doc, "pay-standin__pay", "确定");
+  ok.style.background = colour;
+  actions.append(ok);
+  panel.append(body, actions);
+  doc.body.append(root);
+  return new Promise<void>((resolve) => {
+    ok.addEventListener("click", () => {
+      root.remove();
+      resolve();
+    });
+  });
+}
+
 /**
  * Shows the sheet; "cancel" when the user cancels, else what `pay` resolves with once the user has
  * confirmed (the sheet stays up, busy, until then).
@@ -56,18 +110,7 @@ export function askToPay<T>(
   order: StandInOrder,
   pay: () => Promise<T>,
 ): Promise<T | "cancel"> {
-  ensureStyle(doc);
-  const { name, colour } = BRANDS[brand];
-  const root = el(doc, "div", "pay-standin");
-  root.setAttribute("role", "dialog");
-  root.setAttribute("aria-modal", "true");
-  root.setAttribute("aria-label", `${name}（本地模拟）`);
-  root.dataset.payStandin = brand;
-
-  const panel = el(doc, "div", "pay-standin__panel");
-  const bar = el(doc, "div", "pay-standin__bar");
-  bar.style.background = colour;
-  bar.append(el(doc, "span", "pay-standin__brand", name), el(doc, "span", "pay-standin__tag", "本地模拟"));
+  const { root, panel, colour } = frame(doc, brand);
   const body = el(doc, "div", "pay-standin__body");
   body.append(
     el(doc, "div", "pay-standin__subject", order.subject),
@@ -76,14 +119,11 @@ export function askToPay<T>(
     el(doc, "div", "pay-standin__note", "这是支付服务的本地模拟界面，不会产生真实扣款"),
   );
   const actions = el(doc, "div", "pay-standin__actions");
-  const cancel = el(doc, "button", "pay-standin__cancel", "取消") as HTMLButtonElement;
-  const confirm = el(doc, "button", "pay-standin__pay", "确认支付") as HTMLButtonElement;
-  cancel.type = "button";
-  confirm.type = "button";
+  const cancel = button(doc, "pay-standin__cancel", "取消");
+  const confirm = button(doc, "pay-standin__pay", "确认支付");
   confirm.style.background = colour;
   actions.append(cancel, confirm);
-  panel.append(bar, body, actions);
-  root.append(panel);
+  panel.append(body, actions);
   doc.body.append(root);
 
   return new Promise<T | "cancel">((resolve, reject) => {
