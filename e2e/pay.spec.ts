@@ -111,16 +111,62 @@ test("a cancelled Alipay payment leaves the order unpaid and 6001 reaches the su
   expect(await orderOf(orderNo ?? "")).toMatchObject({ status: 0 });
 });
 
-test("a WeChat H5 order is paid on the stand-in cashier page inside the app's web view", async ({ page }) => {
+test("a WeChat H5 order: the cashier in the web view moves on to WeChat, the web view closes, WeChat pays it", async ({
+  page,
+}) => {
   const orderNo = await hook(page, (pay, bean) => pay.vipOrder("203", 1, bean), {
     payChannel: "WECHAT",
     payType: "H5",
     mchId: 1600000001,
   });
-  const frame = page.frameLocator("iframe");
-  await expect(frame.getByText("¥258.00")).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath("pay-h5-cashier.png") });
-  await frame.getByRole("button", { name: "确认支付" }).click();
-  await expect(frame.getByText("支付成功").first()).toBeVisible();
+  // no app id was registered: a web payment needs none
+  const sheet = page.locator('[data-pay-standin="wechat"]');
+  await expect(sheet).toContainText("¥258.00");
+  expect(await shownOrderNo(page, "wechat")).toBe(orderNo);
+  await expect(page.locator("iframe")).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath("pay-h5-wechat.png") });
+  await sheet.getByRole("button", { name: "确认支付" }).click();
+  await expect(sheet).toBeHidden();
   expect(await hook(page, (pay, no: string) => pay.orderStatus(no), orderNo ?? "")).toBe(1);
 });
+
+const SAYS_WAP = `<script>parent.postMessage({type: "web_view.navigation", url: "weixin://wap/pay?prepayid=wx_none"}, "*")</script>`;
+
+for (const c of [
+  {
+    name: "the page it opened speaks for its navigation: handed on, and WeChat's own sheet refuses the unknown order",
+    pages: { "http://pay-one.test/start.html": `<p>起始页</p>${SAYS_WAP}` },
+    handed: true,
+  },
+  {
+    name: "a page of another origin it moved on to does not: the web view stays, nothing is opened",
+    pages: {
+      "http://pay-one.test/start.html": `<p>起始页</p><script>location.href = "http://pay-two.test/next.html"</script>`,
+      "http://pay-two.test/next.html": `<p>下一页</p>${SAYS_WAP}`,
+    },
+    handed: false,
+  },
+]) {
+  test(`a foreign page in the web view: ${c.name}`, async ({ page }) => {
+    for (const [url, body] of Object.entries(c.pages))
+      await page.route(url, (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body }));
+    await page.evaluate((url) => {
+      void (window as unknown as { __app: { push(n: string, a: unknown): Promise<unknown> } }).__app.push(
+        "/common/web_view_page",
+        { title: "外部页面", url },
+      );
+    }, "http://pay-one.test/start.html");
+    const wechat = page.locator('[data-pay-standin="wechat"]');
+    if (c.handed) {
+      await expect(wechat.getByRole("alert")).toHaveText("订单不存在");
+      await expect(page.locator("iframe")).toHaveCount(0);
+      await wechat.getByRole("button", { name: "确定" }).click();
+      await expect(wechat).toHaveCount(0);
+    } else {
+      await expect(page.frameLocator("iframe").getByText("下一页")).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(page.locator("iframe")).toHaveCount(1);
+      await expect(wechat).toHaveCount(0);
+    }
+  });
+}

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { PAY_APP_IDS } from "../server/orders";
 import { expect, test } from "./fixtures";
-import { appReady, control, expectRoute, leaveAndReturn, presetStore } from "./helpers";
+import { appReady, control, expectRoute, leaveAndReturn, presetStore, stack } from "./helpers";
 
 const USER = 10001;
 const VIP = "/login/vip_page";
@@ -15,6 +15,8 @@ interface Way {
   payType: "APP" | "H5";
   /** Pays in the stand-in, the way that app or page is reached (a new tab, for the Alipay page). */
   pay(page: Page, tab: Promise<Page>): Promise<void>;
+  /** Paid outside the page (another tab): only the return to the app tells it. */
+  outside?: boolean;
 }
 
 async function payOnSheet(page: Page, brand: "alipay" | "wechat"): Promise<void> {
@@ -36,6 +38,7 @@ const WAYS: Way[] = [
       await expect(tab.getByText("支付成功").first()).toBeVisible();
       await tab.close();
     },
+    outside: true,
   },
   { name: "WeChat app", payChannel: "WECHAT", payType: "APP", pay: (page) => payOnSheet(page, "wechat") },
   {
@@ -43,10 +46,10 @@ const WAYS: Way[] = [
     payChannel: "WECHAT",
     payType: "H5",
     pay: async (page) => {
-      await expectRoute(page, "/common/web_view_page");
-      const frame = page.frameLocator("iframe");
-      await frame.getByRole("button", { name: "确认支付" }).click();
-      await expect(frame.getByText("支付成功").first()).toBeVisible();
+      // the cashier moves on to the WeChat app: the web view hands it on and closes
+      await payOnSheet(page, "wechat");
+      await expect(page.locator("iframe")).toHaveCount(0);
+      expect((await stack(page)).map((e) => e.name)).not.toContain("/common/web_view_page");
     },
   },
 ];
@@ -102,7 +105,7 @@ for (const way of WAYS) {
     await buy(page);
     await way.pay(page, tab);
     expect(await member()).toBe(1);
-    await leaveAndReturn(page);
+    if (way.outside) await leaveAndReturn(page);
     await expect(page.getByRole("status")).toHaveText("支付成功");
     await expectRoute(page, "/main/main_page");
     const [order] = await control<Array<{ productType: string; status: number; channel: string }>>(
@@ -180,6 +183,31 @@ test("WeChat not installed: 请先安装微信", async ({ page }) => {
   await buy(page);
   await expect(page.getByRole("status")).toHaveText("请先安装微信");
   await expect(page.locator('[data-pay-standin="wechat"]')).toHaveCount(0);
+});
+
+test("WeChat refusing an app id it does not know: its own sheet says so, the page stays, nothing is paid", async ({
+  page,
+}) => {
+  await configure("WECHAT", "APP");
+  await control("vip/pay-config", {
+    payChannel: "WECHAT",
+    payType: "APP",
+    mchId: 1600000001,
+    appId: "wx00000000000000ff",
+    weixin_pay: 1,
+  });
+  await openVip(page);
+  await buy(page);
+  const wechat = page.locator('[data-pay-standin="wechat"]');
+  await expect(wechat.getByRole("alert")).toHaveText("应用未在微信注册");
+  await expect(wechat.getByRole("button", { name: "确认支付" })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath("vip_wechat_refused.png") });
+  await wechat.getByRole("button", { name: "确定" }).click();
+  await expect(wechat).toHaveCount(0);
+  await expectRoute(page, VIP);
+  expect(await member()).toBe(0);
+  const [order] = await control<Array<{ status: number }>>(`vip/orders?userId=${USER}`);
+  expect(order?.status).toBe(0);
 });
 
 test("five quick taps on the top-right control leave for the main page", async ({ page }) => {

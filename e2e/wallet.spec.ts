@@ -76,6 +76,25 @@ for (const way of ["WeChat", "Alipay"] as const) {
   });
 }
 
+test("a pack paid by WeChat's web way: the cashier moves on to WeChat, back on the wallet the balance has grown", async ({
+  page,
+}) => {
+  await control("vip/app-config", { payChannel: "WECHAT" });
+  await control("vip/pay-config", { payChannel: "WECHAT", payType: "H5", mchId: 1600000001 });
+  await signedIn(page);
+  await openWallet(page);
+  await page.getByRole("button", { name: /300金币/ }).click();
+  await page.getByRole("button", { name: "立即支付28元" }).click();
+  const sheet = page.locator('[data-pay-standin="wechat"]');
+  await expect(sheet).toContainText("¥28.00");
+  await expect.poll(() => topPage(page)).toBe(WALLET);
+  await sheet.getByRole("button", { name: "确认支付" }).click();
+  await expect(sheet).toBeHidden();
+  // no return to the foreground happens: leaving the payment app paid is enough
+  await expect(balance(page)).toContainText("350");
+  expect((await orders()).map((o) => o.status)).toEqual([1]);
+});
+
 const CANCELS = [
   { way: "WeChat", brand: "wechat", toast: "用户取消", path: "recharge-order/wxPay" },
   { way: "Alipay", brand: "alipay", toast: "用户中途取消", path: "recharge-order/aliPay" },

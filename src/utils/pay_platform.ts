@@ -29,7 +29,8 @@ export function onPaymentAppPaid(listener: () => void): () => void {
   return () => paidListeners.delete(listener);
 }
 
-function paid(): void {
+/** What a stand-in payment app calls when it is left with an order paid. */
+export function paymentAppLeftPaid(): void {
   for (const listener of [...paidListeners]) {
     try {
       listener();
@@ -40,7 +41,7 @@ function paid(): void {
 }
 
 function standInWechat(): StandInWechat {
-  wechat ??= new StandInWechat({ provider: standInProvider(), onPaid: paid });
+  wechat ??= new StandInWechat({ provider: standInProvider(), onPaid: paymentAppLeftPaid });
   return wechat;
 }
 
@@ -49,7 +50,7 @@ export function createWechat(): WechatApi {
 }
 
 export function createAlipay(): AlipayApi {
-  return new StandInAlipay({ provider: standInProvider(), onPaid: paid });
+  return new StandInAlipay({ provider: standInProvider(), onPaid: paymentAppLeftPaid });
 }
 
 /** The system's side of a payment-app address: true when a payment app on this device took it. */

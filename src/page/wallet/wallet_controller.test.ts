@@ -3,6 +3,7 @@ import { currentToast, nav, registry, resetToasts } from "../../kit";
 import { DioUtils } from "../../utils/dio_utils";
 import type { TransportRequest } from "../../utils/http_transport";
 import { resetAlipay } from "../../utils/order_pay";
+import { paymentAppLeftPaid } from "../../utils/pay_platform";
 import { FakeAlipay, FakeWechat } from "../../utils/pay_test_support";
 import { WechatUtils } from "../../utils/wechat_utils";
 import { rechargeChoice } from "./recharge_dialog";
@@ -91,6 +92,22 @@ describe("wallet controller", () => {
     await tick();
     expect(toastShown()).toBe(text);
     expect(sent).toEqual(["account/getUserBalance"]);
+  });
+
+  test("a payment app left with an order paid reads the balance again, also after a return consumed the order; not once the page closed", async () => {
+    const c = await opened();
+    await c.createOrder("102");
+    c.paymentReturned();
+    await tick();
+    sent.length = 0;
+    paymentAppLeftPaid();
+    await tick();
+    expect(sent).toEqual(["account/getUserBalance"]);
+    nav.back();
+    sent.length = 0;
+    paymentAppLeftPaid();
+    await tick();
+    expect(sent).toEqual([]);
   });
 
   test("without a loaded pay configuration no order: 该商品存在异常 and the configuration is asked again", async () => {

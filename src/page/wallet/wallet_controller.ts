@@ -56,8 +56,9 @@ export class WalletController extends Controller {
         }),
       ),
     );
-    // a payment app inside the page is left without a return to the foreground
-    this.onDispose(onPaymentAppPaid(this.guard(() => this.paymentReturned())));
+    // a payment app inside the page is left without a return to the foreground, and maybe after the
+    // page it was opened from has closed
+    this.onDispose(onPaymentAppPaid(this.guard(() => this._getWalletDetail())));
     this._getWalletDetail();
     this._getProductList();
     this._getPayType();
@@ -140,7 +141,7 @@ export class WalletController extends Controller {
     this._getWalletDetail();
   }
 
-  /** Back from a payment app or the in-app payment page, or a payment app left with an order paid. */
+  /** Back from a payment app or the in-app payment page. */
   paymentReturned(): void {
     if (!this.awaitingReturn) return;
     this.awaitingReturn = false;
