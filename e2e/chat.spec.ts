@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium.mjs";
 import { expect, test } from "./fixtures";
-import { appReady, control, expectRoute, presetStore, stack } from "./helpers";
+import { control, expectRoute, signedInOnMain, stack } from "./helpers";
 
 // A is 星河 (10003), B is 晚风 (10001), C is the user still filling in the first profile (10002).
 const A = { id: "N_10003", userId: "10003", token: "seed-token-10003", name: "星河" };
@@ -43,13 +43,8 @@ test.afterEach(async () => {
 
 /** Signed in, on the main page, with the main controller's IM log-in under way. */
 async function onMainPage(browser: Browser, user: User): Promise<Page> {
-  const context = await browser.newContext({ permissions: ["microphone"] });
-  opened.push(context);
-  const page = await context.newPage();
-  await presetStore(page, { token: user.token, user_id: user.userId, tim_user_id: user.id, status: "0" });
-  await page.goto("/");
-  await appReady(page);
-  await expectRoute(page, "/main/main_page");
+  const page = await signedInOnMain(browser, { ...user, imId: user.id }, { permissions: ["microphone"] });
+  opened.push(page.context());
   return page;
 }
 
@@ -361,7 +356,9 @@ test("a long conversation opens on its newest message and an older page loads at
       const row = [...el.querySelectorAll<HTMLElement>("[data-index]")]
         .filter((r) => r.getBoundingClientRect().bottom > box.top + 1)
         .sort((x, y) => x.getBoundingClientRect().top - y.getBoundingClientRect().top)[0];
-      return row ? { text: row.textContent ?? "", top: Math.round(row.getBoundingClientRect().top) } : undefined;
+      return row
+        ? { text: row.textContent ?? "", top: Math.round(row.getBoundingClientRect().top) }
+        : undefined;
     });
   const heightBefore = await height();
   await list.evaluate((el) => {

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
 
 export interface StackItem {
   kind: string;
@@ -99,4 +99,19 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
 export async function leaveAndReturn(page: Page): Promise<void> {
   await setPageHidden(page, true);
   await setPageHidden(page, false);
+}
+
+/** A seed account's session in a browser context of its own, signed in, on the main page. */
+export async function signedInOnMain(
+  browser: Browser,
+  user: { token: string; userId: string; imId: string },
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  await presetStore(page, { token: user.token, user_id: user.userId, tim_user_id: user.imId, status: "0" });
+  await page.goto("/");
+  await appReady(page);
+  await expectRoute(page, "/main/main_page");
+  return page;
 }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { appReady, control, expectRoute, presetStore } from "./helpers";
+import { control, expectRoute, signedInOnMain } from "./helpers";
 
 // A is 星河 (10003), B is 晚风 (10001), C is the user still filling in the first profile (10002).
 const A = { id: "N_10003", userId: "10003", token: "seed-token-10003" };
@@ -23,14 +23,8 @@ test.beforeEach(async () => {
 });
 
 /** Signed in, on the main page, with the main controller's IM log-in under way. */
-async function onMainPage(browser: Browser, user: typeof A): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await presetStore(page, { token: user.token, user_id: user.userId, tim_user_id: user.id, status: "0" });
-  await page.goto("/");
-  await appReady(page);
-  await expectRoute(page, "/main/main_page");
-  return page;
+function onMainPage(browser: Browser, user: typeof A): Promise<Page> {
+  return signedInOnMain(browser, { ...user, imId: user.id });
 }
 
 /** A text through the IM adapter, retried until the main controller's IM log-in has finished. */
