@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { PAY_APP_IDS } from "../server/orders";
+import { WEB_VIEW_NAVIGATION } from "../src/bean/index";
 import { expect, test } from "./fixtures";
-import { appReady, control, presetStore } from "./helpers";
+import { appReady, control, expectRoute, presetStore } from "./helpers";
 
 type Answer = { wechat: { errCode?: number; errStr?: string } } | { alipay: string };
 
@@ -130,7 +131,7 @@ test("a WeChat H5 order: the cashier in the web view moves on to WeChat, the web
   expect(await hook(page, (pay, no: string) => pay.orderStatus(no), orderNo ?? "")).toBe(1);
 });
 
-const SAYS_WAP = `<script>parent.postMessage({type: "web_view.navigation", url: "weixin://wap/pay?prepayid=wx_none"}, "*")</script>`;
+const SAYS_WAP = `<script>parent.postMessage(${JSON.stringify({ type: WEB_VIEW_NAVIGATION, url: "weixin://wap/pay?prepayid=wx_none" })}, "*")</script>`;
 
 for (const c of [
   {
@@ -148,6 +149,8 @@ for (const c of [
   },
 ]) {
   test(`a foreign page in the web view: ${c.name}`, async ({ page }) => {
+    // the start-up routing has replaced the stack before the web view goes on top
+    await expectRoute(page, "/main/main_page");
     for (const [url, body] of Object.entries(c.pages))
       await page.route(url, (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body }));
     await page.evaluate((url) => {

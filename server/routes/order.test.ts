@@ -1,5 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { OrderInfoBean, OrderStatusBean, parseJson, UserInfoBean } from "../../src/bean/index";
+import {
+  OrderInfoBean,
+  OrderStatusBean,
+  parseJson,
+  UserInfoBean,
+  WEB_VIEW_NAVIGATION,
+} from "../../src/bean/index";
 import { Code } from "../envelope";
 import { PAY_APP_IDS } from "../orders";
 import { type CallOptions, postJson, requestInit, testApp } from "../test_support";
@@ -188,7 +194,7 @@ describe("the H5 cashier page", () => {
     expect(posted).toHaveLength(1);
     const [message, origin] = posted[0] ?? [];
     expect(origin).toBe("http://app.test:5216");
-    expect(message).toMatchObject({ type: "web_view.navigation" });
+    expect(message).toMatchObject({ type: WEB_VIEW_NAVIGATION });
     const wap = (message as { url: string }).url;
     expect(wap).toMatch(/^weixin:\/\/wap\/pay\?prepayid=/);
     expect(replaced).toEqual([]);
