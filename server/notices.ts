@@ -1,6 +1,7 @@
 // What other users did to a user's posts (likes, comments), the gifts a user received, and the reports
 // users filed. Kept per receiving user, newest first.
 import type { CommentedBean, GiftRecordBean } from "../src/bean/index";
+import { type Page, pageOf } from "./paging";
 
 export interface StoredReport {
   reporterId: number;
@@ -11,13 +12,7 @@ export interface StoredReport {
   time: number;
 }
 
-export interface NoticePage {
-  records: CommentedBean[];
-  total: number;
-  size: number;
-  current: number;
-  pages: number;
-}
+export type NoticePage = Page<CommentedBean>;
 
 export class NoticeBook {
   private readonly likes = new Map<number, CommentedBean[]>();
@@ -46,11 +41,11 @@ export class NoticeBook {
 
   /** `pageNum` counts from 0 as the client sends it; `current` in the answer counts from 1. */
   likePage(userId: number, pageNum: number, pageSize: number): NoticePage {
-    return page(this.likes.get(userId) ?? [], pageNum, pageSize);
+    return pageOf(this.likes.get(userId) ?? [], pageNum, pageSize);
   }
 
   commentPage(userId: number, pageNum: number, pageSize: number): NoticePage {
-    return page(this.comments.get(userId) ?? [], pageNum, pageSize);
+    return pageOf(this.comments.get(userId) ?? [], pageNum, pageSize);
   }
 
   giftsOf(userId: number): readonly GiftRecordBean[] {
@@ -70,15 +65,4 @@ function prepend<T>(map: Map<number, T[]>, key: number, value: T): void {
   const list = map.get(key) ?? [];
   list.unshift(value);
   map.set(key, list);
-}
-
-function page(all: readonly CommentedBean[], pageNum: number, pageSize: number): NoticePage {
-  const start = pageNum * pageSize;
-  return {
-    records: all.slice(start, start + pageSize),
-    total: all.length,
-    size: pageSize,
-    current: pageNum + 1,
-    pages: Math.ceil(all.length / pageSize),
-  };
 }

@@ -38,14 +38,6 @@ export interface Topic {
   userId: number;
 }
 
-export interface Page<T> {
-  records: T[];
-  total: number;
-  size: number;
-  current: number;
-  pages: number;
-}
-
 /** What the book needs of the rest of the back end. */
 export interface FeedDeps {
   user(id: number): Account | undefined;
@@ -62,17 +54,6 @@ export const SEED_TOPICS = [
   "运动打卡",
   "音乐推荐",
 ];
-
-export function pageOf<T>(all: readonly T[], pageNum: number, pageSize: number): Page<T> {
-  const pages = Math.ceil(all.length / pageSize);
-  return {
-    records: all.slice(pageNum * pageSize, (pageNum + 1) * pageSize),
-    total: all.length,
-    size: pageSize,
-    current: pageNum + 1,
-    pages,
-  };
-}
 
 function timeText(ms: number): string {
   const d = new Date(ms + 8 * 3600_000);

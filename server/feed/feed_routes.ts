@@ -5,10 +5,11 @@ import { signedIn } from "../auth";
 import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { locate, type ObjectStore, OSS_PREFIX } from "../oss";
+import { type Page, pageAsk, pageOf } from "../paging";
 import { wholeNumber } from "../routes/notice";
 import type { ServerState } from "../state";
 import type { Account } from "../users";
-import { type Hide, type Page, type Post, pageOf } from "./feed_book";
+import type { Hide, Post } from "./feed_book";
 
 export const SignalCode = { like: 1007, comment: 1009 } as const;
 
@@ -29,12 +30,12 @@ function me(account: Account): number {
   return account.user.id ?? 0;
 }
 
-function paging(c: AppContext, maxSize = MAX_PAGE_SIZE, keys = ["pageNum", "pageSize"]) {
-  const { params } = c.get("api");
-  const pageNum = wholeNumber(params[keys[0] as string]) ?? 0;
-  const pageSize = wholeNumber(params[keys[1] as string]) ?? 20;
-  if (pageNum < 0 || pageSize < 1 || pageSize > maxSize) return undefined;
-  return { pageNum, pageSize };
+function paging(
+  c: AppContext,
+  maxSize = MAX_PAGE_SIZE,
+  keys: readonly [string, string] = ["pageNum", "pageSize"],
+) {
+  return pageAsk(c.get("api").params, maxSize, keys);
 }
 
 function postPage(c: AppContext, state: ServerState, viewer: number, p: Page<Post>): Response {

@@ -6,6 +6,7 @@ import { MatchRecordBean, type UserInfoBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
 import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
+import { pageAsk, pageOf } from "../paging";
 import { idOf } from "../routes/chat";
 import { wholeNumber } from "../routes/notice";
 import type { ServerState } from "../state";
@@ -14,22 +15,8 @@ import { dayOf, dayText, inRange, type TalkRecord } from "./record_book";
 
 const MAX_PAGE_SIZE = 100;
 
-function paging(c: AppContext): { pageNum: number; pageSize: number } | undefined {
-  const { params } = c.get("api");
-  const pageNum = wholeNumber(params.pageNum) ?? 0;
-  const pageSize = wholeNumber(params.pageSize) ?? 20;
-  if (pageNum < 0 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return undefined;
-  return { pageNum, pageSize };
-}
-
-function pageOf<T>(all: readonly T[], pageNum: number, pageSize: number) {
-  return {
-    records: all.slice(pageNum * pageSize, (pageNum + 1) * pageSize),
-    total: all.length,
-    size: pageSize,
-    current: pageNum + 1,
-    pages: Math.ceil(all.length / pageSize),
-  };
+function paging(c: AppContext) {
+  return pageAsk(c.get("api").params, MAX_PAGE_SIZE);
 }
 
 function followRow(state: ServerState, me: number, id: number): Record<string, unknown> | undefined {

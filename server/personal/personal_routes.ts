@@ -6,6 +6,7 @@ import { signedIn } from "../auth";
 import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { credentialsAnswer, type ObjectStore } from "../oss";
+import { pageOf } from "../paging";
 import { storedEvidence, wholeNumber } from "../routes/notice";
 import type { ServerState } from "../state";
 import type { Account } from "../users";
@@ -123,7 +124,7 @@ export function personalUserRoutes(state: ServerState): Hono<AppEnv> {
       const account = signedIn(c, state);
       if (account instanceof Response) return account;
       const { pageNum, pageSize } = c.get("api").params;
-      const page = wholeNumber(pageNum) ?? 0;
+      const page = Math.max(wholeNumber(pageNum) ?? 0, 0);
       const size = Math.min(Math.max(wholeNumber(pageSize) ?? 20, 1), 50);
       const me = account.user.id ?? 0;
       const all = [me, ...state.personal.linked(me)].flatMap((id) => {
@@ -133,8 +134,7 @@ export function personalUserRoutes(state: ServerState): Hono<AppEnv> {
         const unread = a.user.imUserId ? state.im.totalUnread(a.user.imUserId) : 0;
         return [UserInfoBean.toJson({ ...shown, unread_msg_count: unread })];
       });
-      const records = all.slice(page * size, page * size + size);
-      return ok(c, { records, total: all.length, size, current: page, pages: Math.ceil(all.length / size) });
+      return ok(c, pageOf(all, page, size));
     })
     .get("/changeUserAccount", (c) => {
       const account = signedIn(c, state);

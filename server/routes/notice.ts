@@ -9,6 +9,7 @@ import { Code, fail, Message, ok } from "../envelope";
 import { giftWall } from "../mine/gift_wall";
 import type { NoticePage } from "../notices";
 import { locate, type ObjectStore, OSS_PREFIX } from "../oss";
+import { mapPage, pageAsk } from "../paging";
 import type { ServerState } from "../state";
 
 const MAX_PAGE_SIZE = 100;
@@ -23,15 +24,14 @@ export function wholeNumber(v: unknown): number | undefined {
 }
 
 function pageAnswer(c: AppContext, p: NoticePage): Response {
-  return ok(c, { ...p, records: p.records.map((r) => CommentedBean.toJson(r)) });
+  return ok(
+    c,
+    mapPage(p, (r) => CommentedBean.toJson(r)),
+  );
 }
 
-function paging(c: AppContext): { pageNum: number; pageSize: number } | undefined {
-  const { params } = c.get("api");
-  const pageNum = wholeNumber(params.pageNum) ?? 0;
-  const pageSize = wholeNumber(params.pageSize) ?? 20;
-  if (pageNum < 0 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return undefined;
-  return { pageNum, pageSize };
+function paging(c: AppContext) {
+  return pageAsk(c.get("api").params, MAX_PAGE_SIZE);
 }
 
 export function circleNoticeRoutes(state: ServerState): Hono<AppEnv> {

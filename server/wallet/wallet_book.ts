@@ -1,6 +1,7 @@
 // The coin ledger: every user's income and expense records, newest first, with the running totals.
 // The balance itself is the profile's `gold`, which gifts and matches spend from.
 import type { CoinRecordBean } from "../../src/bean/index";
+import { mapPage, type Page, pageOf } from "../paging";
 
 export type FlowType = "IMCOME" | "OUTCOME";
 
@@ -56,25 +57,13 @@ export class WalletBook {
   }
 
   /** One page (from 0) of one flow type, newest first, with the paging figures. */
-  page(
-    userId: number,
-    flowType: FlowType,
-    pageNum: number,
-    pageSize: number,
-  ): { records: CoinRecordBean[]; total: number; current: number; pages: number; size: number } {
+  page(userId: number, flowType: FlowType, pageNum: number, pageSize: number): Page<CoinRecordBean> {
     const all = this.ledger(userId).records.filter((r) => r.flowType === flowType);
-    const slice = all.slice(pageNum * pageSize, (pageNum + 1) * pageSize);
-    return {
-      records: slice.map((r) => ({
-        description: r.description,
-        createTime: r.createTime,
-        amount: `${flowType === "IMCOME" ? "+" : "-"}${r.amount}`,
-      })),
-      total: all.length,
-      current: pageNum + 1,
-      pages: Math.ceil(all.length / pageSize),
-      size: pageSize,
-    };
+    return mapPage(pageOf(all, pageNum, pageSize), (r) => ({
+      description: r.description,
+      createTime: r.createTime,
+      amount: `${flowType === "IMCOME" ? "+" : "-"}${r.amount}`,
+    }));
   }
 
   clear(): void {

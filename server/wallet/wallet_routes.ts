@@ -6,6 +6,7 @@ import { UserInfoBean, WalletDetailBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
 import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
+import { mapPage, pageOf } from "../paging";
 import type { ServerState } from "../state";
 import type { FlowType } from "./wallet_book";
 
@@ -100,17 +101,13 @@ export function userStepRoutes(state: ServerState): Hono<AppEnv> {
         .all()
         .map((a) => a.user)
         .filter((u) => u.id !== account.user.id && u.gender === wanted && (u.avatar ?? "") !== "");
-      const records = all.slice(pageNum * pageSize, (pageNum + 1) * pageSize).map((u) => {
-        const { phone: _phone, gold: _gold, ...shown } = u;
-        return UserInfoBean.toJson(shown);
-      });
-      return ok(c, {
-        records,
-        total: all.length,
-        size: pageSize,
-        current: pageNum + 1,
-        pages: Math.ceil(all.length / pageSize),
-      });
+      return ok(
+        c,
+        mapPage(pageOf(all, pageNum, pageSize), (u) => {
+          const { phone: _phone, gold: _gold, ...shown } = u;
+          return UserInfoBean.toJson(shown);
+        }),
+      );
     })
     .post("/:id{[0-9]+}", (c) => {
       const account = signedIn(c, state);
