@@ -5,6 +5,7 @@ import { Hono } from "hono";
 import { type CommentedBean, parseJson, RecordTypeError, UserInfoBean } from "../src/bean/index";
 import { callControlRoutes } from "./calls/call_control";
 import { chatControlRoutes } from "./chat/chat_control";
+import { chinaSecond } from "./clock";
 import type { AppContext, AppEnv } from "./context";
 import { json } from "./envelope";
 import type { FailureRule } from "./failures";
@@ -177,12 +178,6 @@ function objectOf(body: unknown): Record<string, unknown> {
     : {};
 }
 
-function noticeTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 /** The notice for user `to` from user `from` on one of `to`'s posts, or what is wrong with the request. */
 function noticeOf(
   state: ServerState,
@@ -197,7 +192,7 @@ function noticeOf(
   const momentTitle = typeof b.momentTitle === "string" ? b.momentTitle : "";
   const pictures = Array.isArray(b.pictures) ? b.pictures.filter((p) => typeof p === "string") : [];
   const notice: CommentedBean = {
-    createTime: noticeTime(state.now()),
+    createTime: chinaSecond(state.now()),
     momentId,
     momentTitle,
     pictures: pictures.map((picUrl) => ({ picUrl })),

@@ -2,6 +2,7 @@
 // once, and only by a provider's notification naming its number and its amount.
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import type { ProductBean } from "../src/bean/index";
+import { chinaSecond, chinaTime } from "./clock";
 import type { UserTable } from "./users";
 
 export type ProductType = "COIN" | "VIP";
@@ -156,10 +157,8 @@ function credit(users: UserTable, order: Order): number | undefined {
 
 /** Date and time, then random digits: not guessable from another order's number. */
 function newOrderNo(at: number): string {
-  const d = new Date(at);
-  const stamp = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()]
-    .map((n) => String(n).padStart(2, "0"))
-    .join("");
+  const d = chinaTime(at);
+  const stamp = [d.year, d.month, d.day, d.hour, d.minute].map((n) => String(n).padStart(2, "0")).join("");
   return `KL${stamp}${String(randomInt(0, 1e12)).padStart(12, "0")}`;
 }
 
@@ -176,7 +175,7 @@ export function alipayOrderString(order: Order, appId: string, at: number): stri
     biz_content: JSON.stringify(biz),
     charset: "utf-8",
     method: "alipay.trade.app.pay",
-    timestamp: new Date(at).toISOString(),
+    timestamp: chinaSecond(at),
     version: "1.0",
   }).toString();
 }

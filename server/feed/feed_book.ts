@@ -2,6 +2,7 @@
 // replies, and topics. Records are built for one asker: their `isLike` and `attentionFlag` are that
 // user's, and a post they may not see is never handed out.
 import type { DynamicBean, DynamicCommentBean, ReplyBean, TopicBean } from "../../src/bean/index";
+import { chinaMinute } from "../clock";
 import type { Account } from "../users";
 
 /** Visible ranges ("hide"): 0 everyone, 1 the author and mutual follows, 2 and 4 the author only, 3 everyone. */
@@ -55,11 +56,7 @@ export const SEED_TOPICS = [
   "音乐推荐",
 ];
 
-function timeText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
-}
+const timeText = chinaMinute;
 
 export class FeedBook {
   private posts: Post[] = [];

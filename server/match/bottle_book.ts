@@ -1,6 +1,7 @@
 // Letters in bottles (one free throw a day, then coins; freeness is decided here, not by the client) and
 // each user's roaming record of noted places.
 import type { LocationBean } from "../../src/bean/index";
+import { chinaDay } from "../clock";
 import type { UserTable } from "../users";
 import { NOT_ENOUGH_COINS, type Refusal } from "./match_book";
 
@@ -15,9 +16,7 @@ export interface Bottle {
   at: number;
 }
 
-function day(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
+const day = chinaDay;
 
 export class BottleBook {
   private bottles: Bottle[] = [];

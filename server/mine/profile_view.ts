@@ -2,6 +2,7 @@
 // Western zodiac sign follow the birthday, and the one self-introduction is served under each key a page
 // reads ("signature", "briefIntroduction", "intro").
 import type { UserInfoBean } from "../../src/bean/index";
+import { yearsSince } from "../clock";
 
 const SIGNS: ReadonlyArray<[number, string]> = [
   // [last day in the month (month * 100 + day) of the sign that ends there, its name]
@@ -26,15 +27,7 @@ export function constellationOf(month: number, day: number): string {
 }
 
 /** Full years between a yyyy-MM-dd birthday and `now`; undefined for an unreadable birthday. */
-export function ageOf(birthday: string, now: number): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday);
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const today = new Date(now);
-  let age = today.getFullYear() - y;
-  if (today.getMonth() + 1 < mo || (today.getMonth() + 1 === mo && today.getDate() < d)) age -= 1;
-  return age;
-}
+export const ageOf = yearsSince;
 
 export function profileView(user: UserInfoBean, now: number): UserInfoBean {
   const view: UserInfoBean = { ...user };

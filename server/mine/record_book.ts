@@ -1,5 +1,7 @@
 // The talk records of the match records page: what the control API and the development seed add, kept
-// per user, beside the matches the match engine made. Days are the back end's local calendar days.
+// per user, beside the matches the match engine made. Days are China's calendar days.
+import { chinaDay, isCalendarDay } from "../clock";
+
 export interface TalkRecord {
   userId: number;
   responderId: number;
@@ -11,18 +13,12 @@ export interface TalkRecord {
   at: number;
 }
 
-/** yyyy-MM-dd of a moment, in local time. */
-export function dayOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-}
+/** yyyy-MM-dd of a moment. */
+export const dayOf = chinaDay;
 
 /** A calendar day as sent by the client; undefined unless it is a real yyyy-MM-dd date. */
 export function dayText(v: unknown): string | undefined {
-  if (typeof v !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return undefined;
-  const [y, m, d] = v.split("-").map(Number) as [number, number, number];
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? v : undefined;
+  return typeof v === "string" && isCalendarDay(v) ? v : undefined;
 }
 
 export class MatchRecordBook {

@@ -3,6 +3,7 @@
 import { Hono } from "hono";
 import { OssBean, UserInfoBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
+import { yearsSince } from "../clock";
 import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { credentialsAnswer, type ObjectStore } from "../oss";
@@ -24,17 +25,7 @@ export function graphemes(text: string): number {
 }
 
 /** Full years from a "yyyy-MM-dd" birthday to now, or undefined when it is no date. */
-export function ageOf(birthday: string, now: number): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday);
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const born = new Date(y, mo - 1, d);
-  if (born.getFullYear() !== y || born.getMonth() !== mo - 1 || born.getDate() !== d) return undefined;
-  const today = new Date(now);
-  let age = today.getFullYear() - y;
-  if (today.getMonth() < mo - 1 || (today.getMonth() === mo - 1 && today.getDate() < d)) age--;
-  return age;
-}
+export const ageOf = yearsSince;
 
 const ZODIAC: ReadonlyArray<[number, string]> = [
   [120, "摩羯座"],

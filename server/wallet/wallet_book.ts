@@ -1,6 +1,7 @@
 // The coin ledger: every user's income and expense records, newest first, with the running totals.
 // The balance itself is the profile's `gold`, which gifts and matches spend from.
 import type { CoinRecordBean } from "../../src/bean/index";
+import { chinaSecond } from "../clock";
 import { mapPage, type Page, pageOf } from "../paging";
 
 export type FlowType = "IMCOME" | "OUTCOME";
@@ -19,11 +20,8 @@ interface Ledger {
   totalOutcome: number;
 }
 
-export function recordTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+/** A record's time as the wallet history shows it. */
+export const recordTime = chinaSecond;
 
 export class WalletBook {
   private readonly ledgers = new Map<number, Ledger>();
