@@ -19,7 +19,7 @@ import { SEED_CONFIG, SEED_USERS } from "./seed";
 import { SmsDesk } from "./sms";
 import { UserTable } from "./users";
 import { VipBook } from "./vip/vip_book";
-import { recordTime, seedRecords, WalletBook } from "./wallet/wallet_book";
+import { type Charge, recordTime, seedRecords, WalletBook } from "./wallet/wallet_book";
 
 export interface StateOptions {
   /** The seed users have fixed, published tokens: only a development or test back end has them. */
@@ -58,6 +58,11 @@ export class ServerState {
   readonly wallet = new WalletBook();
   readonly personal = new PersonalBook();
   readonly records = new MatchRecordBook();
+  /** Every coin charge: the balance and its expense record together. */
+  readonly charge: Charge = this.wallet.charger(
+    () => this.users,
+    () => this.now(),
+  );
 
   constructor(
     readonly now: () => number,
@@ -92,9 +97,10 @@ export class ServerState {
       now,
       signal: (to, messageCode, content) => this.im.sendSystem(to, stringifyJson({ messageCode, content })),
       openRoom: (matchId, members) => this.rooms.openMatchRoom(matchId, members),
+      charge: this.charge,
       settings: options.matchWaitMs === undefined ? {} : { waitMs: options.matchWaitMs },
     });
-    this.bottles = new BottleBook(() => this.users, now);
+    this.bottles = new BottleBook(now, this.charge);
     this.feed = new FeedBook(
       { user: (id) => this.users.byId(id), isFollowing: (who, whom) => this.chat.isFollowing(who, whom) },
       now,

@@ -2,7 +2,7 @@
 // each user's roaming record of noted places.
 import type { LocationBean } from "../../src/bean/index";
 import { chinaDay } from "../clock";
-import type { UserTable } from "../users";
+import type { Charge } from "../wallet/wallet_book";
 import { NOT_ENOUGH_COINS, type Refusal } from "./match_book";
 
 export const BOTTLE_PRICE = 5;
@@ -25,8 +25,8 @@ export class BottleBook {
   private nextId = 1;
 
   constructor(
-    private readonly users: () => UserTable,
     private readonly now: () => number,
+    private readonly charge: Charge,
     private readonly random: () => number = Math.random,
   ) {}
 
@@ -39,10 +39,8 @@ export class BottleBook {
     if (free) {
       this.freeDay.set(userId, day(this.now()));
     } else {
-      const account = this.users().byId(userId);
-      const gold = account?.user.gold ?? 0;
-      if (!account || gold < BOTTLE_PRICE) return { code: NOT_ENOUGH_COINS, message: "金币不足" };
-      account.user.gold = gold - BOTTLE_PRICE;
+      if (!this.charge(userId, BOTTLE_PRICE, "漂流瓶"))
+        return { code: NOT_ENOUGH_COINS, message: "金币不足" };
     }
     const bottle = { id: this.nextId++, userId, content, free, at: this.now() };
     this.bottles.push(bottle);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { requestInit, testApp } from "../test_support";
 import { UserTable } from "../users";
+import { WalletBook } from "../wallet/wallet_book";
 import { MatchBook, type MatchInput, NOT_ENOUGH_COINS, SignalCode } from "./match_book";
 
 const TEXT: MatchInput = {
@@ -29,6 +30,10 @@ function setup(settings: Partial<MatchBook["settings"]> = {}) {
     now: () => 1_700_000_000_000,
     signal: (to, code, content) => signals.push({ to, code, content: content as Record<string, unknown> }),
     openRoom: (matchId, members) => rooms.push({ matchId, members }),
+    charge: new WalletBook().charger(
+      () => users,
+      () => 1_700_000_000_000,
+    ),
     settings,
     setTimer: (fn, ms) => {
       const t = { fn, ms, cleared: false };

@@ -4,6 +4,7 @@
 // account. A taken voice match opens the audio room of the match for exactly its two users.
 import { ReceiveInviteBean } from "../../src/bean/index";
 import type { UserTable } from "../users";
+import type { Charge } from "../wallet/wallet_book";
 
 export type MatchType = 1 | 2;
 export type OfferKind = "invite" | "snatch";
@@ -70,6 +71,8 @@ export interface MatchDeps {
   signal: (imUserId: string, messageCode: number, content?: unknown) => void;
   /** The audio room of a taken voice match, for its two users' IM ids. */
   openRoom: (matchId: number, members: readonly [string, string]) => void;
+  /** Pays a match once the free ones are used. */
+  charge: Charge;
   settings?: Partial<MatchSettings>;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (t: unknown) => void;
@@ -110,9 +113,9 @@ export class MatchBook {
     if (this.freeLeft(userId) > 0) {
       this.freeUsed.set(userId, (this.freeUsed.get(userId) ?? 0) + 1);
     } else {
-      const gold = account.user.gold ?? 0;
-      if (gold < this.settings.price) return { code: NOT_ENOUGH_COINS, message: "金币不足" };
-      account.user.gold = gold - this.settings.price;
+      const what = input.matchType === 1 ? "文字匹配" : "语音匹配";
+      if (!this.deps.charge(userId, this.settings.price, what))
+        return { code: NOT_ENOUGH_COINS, message: "金币不足" };
       paid = this.settings.price;
     }
     // a user waits for one match at a time: a newer one ends the older

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { UserTable } from "../users";
+import { WalletBook } from "../wallet/wallet_book";
 import { MatchBook, type MatchInput, SignalCode } from "./match_book";
 import { MatchSimulator, type SimDeps } from "./match_sim";
 import type { SimCall, SimVoicePeer } from "./sim_voice";
@@ -19,6 +20,10 @@ function setup(online: number[], random = () => 0, extra: Partial<SimDeps> = {})
     now: () => 0,
     signal: (to, code) => signals.push({ to, code }),
     openRoom: (matchId, members) => rooms.push({ matchId, members }),
+    charge: new WalletBook().charger(
+      () => users,
+      () => 0,
+    ),
     setTimer: () => undefined,
   });
   const sim = new MatchSimulator({

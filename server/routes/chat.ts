@@ -48,9 +48,9 @@ function sendGift(c: AppContext, state: ServerState): Response {
     return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
   }
   const cost = Math.ceil(gift.price * count);
-  if ((me.user.gold ?? 0) < cost) return fail(c, NOT_ENOUGH_COINS, "金币不足");
-  me.user.gold = (me.user.gold ?? 0) - cost;
   const from = me.user.id ?? 0;
+  const what = count > 1 ? `赠送${gift.name}×${count}` : `赠送${gift.name}`;
+  if (!state.charge(from, cost, what)) return fail(c, NOT_ENOUGH_COINS, "金币不足");
   state.chat.gifts.push({ from, to, giftId: gift.id, at: state.now() });
   state.chat.setFree(from, to, true);
   return ok(c);

@@ -3,6 +3,7 @@
 import type { CoinRecordBean } from "../../src/bean/index";
 import { chinaSecond } from "../clock";
 import { mapPage, type Page, pageOf } from "../paging";
+import type { UserTable } from "../users";
 
 export type FlowType = "IMCOME" | "OUTCOME";
 
@@ -13,6 +14,12 @@ export interface CoinRecord {
   /** Coins moved, always positive; the flow type says which way. */
   amount: number;
 }
+
+/**
+ * Takes coins from a user's balance and writes the expense record beside it; false, with nothing taken,
+ * when the user is unknown or the balance is short. Every coin charge goes through one of these.
+ */
+export type Charge = (userId: number, coins: number, description: string) => boolean;
 
 interface Ledger {
   records: CoinRecord[];
@@ -41,6 +48,19 @@ export class WalletBook {
     l.records.unshift(record);
     if (record.flowType === "IMCOME") l.totalIncome += record.amount;
     else l.totalOutcome += record.amount;
+  }
+
+  /** The charge of the accounts of `users`, its records dated by `now`. */
+  charger(users: () => UserTable, now: () => number): Charge {
+    return (userId, coins, description) => {
+      const account = users().byId(userId);
+      const gold = account?.user.gold ?? 0;
+      if (!account || gold < coins) return false;
+      account.user.gold = gold - coins;
+      if (coins > 0)
+        this.add(userId, { flowType: "OUTCOME", description, createTime: recordTime(now()), amount: coins });
+      return true;
+    };
   }
 
   /** Replaces the user's records (given newest first) and totals them again. */
