@@ -5,7 +5,6 @@ import { Hono } from "hono";
 import { type CommentedBean, parseJson, RecordTypeError, UserInfoBean } from "../src/bean/index";
 import { callControlRoutes } from "./calls/call_control";
 import { chatControlRoutes } from "./chat/chat_control";
-import { chinaSecond } from "./clock";
 import type { AppContext, AppEnv } from "./context";
 import { json } from "./envelope";
 import type { FailureRule } from "./failures";
@@ -15,6 +14,7 @@ import type { MatchSimulator } from "./match/match_sim";
 import type { SimVoicePeer } from "./match/sim_voice";
 import { simPeerControlRoutes } from "./match/sim_voice_control";
 import { mineControlRoutes } from "./mine/mine_control";
+import { commentNotice, likeNotice } from "./notices";
 import { roomControlRoutes } from "./rooms/room_control";
 import type { ServerState } from "./state";
 import { vipControlRoutes } from "./vip/vip_control";
@@ -191,26 +191,14 @@ function noticeOf(
   if (!Number.isSafeInteger(momentId)) return "momentId: expected a whole number";
   const momentTitle = typeof b.momentTitle === "string" ? b.momentTitle : "";
   const pictures = Array.isArray(b.pictures) ? b.pictures.filter((p) => typeof p === "string") : [];
-  const notice: CommentedBean = {
-    createTime: chinaSecond(state.now()),
-    momentId,
-    momentTitle,
-    pictures: pictures.map((picUrl) => ({ picUrl })),
-  };
-  const name = from.user.nickName ?? "";
-  const avatar = from.user.avatar ?? "";
-  if (like) {
-    Object.assign(notice, {
-      thumpUpUserId: from.user.id,
-      thumpUpUserNickname: name,
-      thumpUpUserAvatar: avatar,
-    });
-  } else {
-    if (typeof b.content !== "string") return "content: expected a text";
-    const type = Number(b.type ?? 0);
-    if (!Number.isSafeInteger(type)) return "type: expected a whole number";
-    Object.assign(notice, { userId: from.user.id, nickname: name, avatar, content: b.content, type });
-  }
+  const post = { id: momentId, title: momentTitle, pictures };
+  const at = state.now();
+  if (like)
+    return { to: to.user.id ?? 0, imUserId: to.user.imUserId, notice: likeNotice(from.user, post, at) };
+  if (typeof b.content !== "string") return "content: expected a text";
+  const type = Number(b.type ?? 0);
+  if (!Number.isSafeInteger(type)) return "type: expected a whole number";
+  const notice = commentNotice(from.user, post, b.content, type, at);
   return { to: to.user.id ?? 0, imUserId: to.user.imUserId, notice };
 }
 

@@ -1,6 +1,7 @@
 // What other users did to a user's posts (likes, comments), the gifts a user received, and the reports
 // users filed. Kept per receiving user, newest first.
-import type { CommentedBean, GiftRecordBean } from "../src/bean/index";
+import type { CommentedBean, GiftRecordBean, UserInfoBean } from "../src/bean/index";
+import { chinaSecond } from "./clock";
 import { type Page, pageOf } from "./paging";
 
 export interface StoredReport {
@@ -13,6 +14,53 @@ export interface StoredReport {
 }
 
 export type NoticePage = Page<CommentedBean>;
+
+/** The post a notice is about, as its list shows it. */
+export interface NoticedPost {
+  id: number;
+  title: string;
+  pictures: readonly string[];
+}
+
+/** Comment notices: 0 a comment on the user's post, 1 a reply to the user's comment. */
+export type CommentNoticeType = 0 | 1;
+
+function aboutPost(post: NoticedPost, at: number): CommentedBean {
+  return {
+    createTime: chinaSecond(at),
+    momentId: post.id,
+    momentTitle: post.title,
+    pictures: post.pictures.map((picUrl) => ({ picUrl, momentId: post.id })),
+  };
+}
+
+/** What the "点赞" list shows of `from`'s like. */
+export function likeNotice(from: UserInfoBean, post: NoticedPost, at: number): CommentedBean {
+  return {
+    ...aboutPost(post, at),
+    thumpUpUserId: from.id,
+    thumpUpUserNickname: from.nickName ?? "",
+    thumpUpUserAvatar: from.avatar ?? "",
+  };
+}
+
+/** What the "互动" list shows of `from`'s comment or reply. */
+export function commentNotice(
+  from: UserInfoBean,
+  post: NoticedPost,
+  content: string,
+  type: number,
+  at: number,
+): CommentedBean {
+  return {
+    ...aboutPost(post, at),
+    userId: from.id,
+    nickname: from.nickName ?? "",
+    avatar: from.avatar ?? "",
+    content,
+    type,
+  };
+}
 
 export class NoticeBook {
   private readonly likes = new Map<number, CommentedBean[]>();
@@ -29,6 +77,14 @@ export class NoticeBook {
 
   addLike(toUserId: number, notice: CommentedBean): void {
     prepend(this.likes, toUserId, notice);
+  }
+
+  /** A like taken back is no longer listed. */
+  removeLike(toUserId: number, fromUserId: number, momentId: number): void {
+    const list = this.likes.get(toUserId);
+    if (!list) return;
+    const at = list.findIndex((n) => n.thumpUpUserId === fromUserId && n.momentId === momentId);
+    if (at >= 0) list.splice(at, 1);
   }
 
   addComment(toUserId: number, notice: CommentedBean): void {

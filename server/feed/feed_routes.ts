@@ -4,12 +4,13 @@ import { DynamicBean, DynamicCommentBean, stringifyJson, TopicBean } from "../..
 import { signedIn } from "../auth";
 import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
+import { type CommentNoticeType, commentNotice, likeNotice } from "../notices";
 import { locate, type ObjectStore, OSS_PREFIX } from "../oss";
 import { type Page, pageAsk, pageOf } from "../paging";
 import { wholeNumber } from "../routes/notice";
 import type { ServerState } from "../state";
 import type { Account } from "../users";
-import type { Hide, Post } from "./feed_book";
+import type { Comment, Hide, Post } from "./feed_book";
 
 export const SignalCode = { like: 1007, comment: 1009 } as const;
 
@@ -52,15 +53,64 @@ function postList(c: AppContext, state: ServerState, viewer: number, posts: read
   );
 }
 
-/** Tells a post's author of another user's like or comment, from the system account. */
-export function signalAuthor(state: ServerState, post: Post, from: number, code: number): void {
-  if (post.userId === from) return;
-  const im = state.users.byId(post.userId)?.user.imUserId;
+/** Signals a user of another user's like or comment, from the system account. */
+function signalUser(state: ServerState, to: number, post: Post, from: number, code: number): void {
+  const im = state.users.byId(to)?.user.imUserId;
   if (im)
     state.im.sendSystem(
       im,
       stringifyJson({ messageCode: code, content: { momentId: post.id, userId: from } }),
     );
+}
+
+/**
+ * A like or its taking back; true when it changed. Another user's like is listed in the author's "点赞"
+ * notices with (`signal`) the signal that raises its badge; a seeded history has no signals.
+ */
+export function likePost(
+  state: ServerState,
+  post: Post,
+  from: Account,
+  liked: boolean,
+  signal = true,
+): boolean {
+  const fromId = me(from);
+  if (!state.feed.setLike(post, fromId, liked)) return false;
+  if (post.userId === fromId) return true;
+  if (!liked) {
+    state.notices.removeLike(post.userId, fromId, post.id);
+    return true;
+  }
+  state.notices.addLike(post.userId, likeNotice(from.user, post, state.now()));
+  if (signal) signalUser(state, post.userId, post, fromId, SignalCode.like);
+  return true;
+}
+
+/**
+ * A comment is told to the post's author; a reply to the replied comment's author ("回复了你的评论") and to
+ * the post's author besides. Nobody is told of their own words, nor twice of one.
+ */
+export function commentOn(
+  state: ServerState,
+  post: Post,
+  from: Account,
+  content: string,
+  parent?: number,
+  signal = true,
+): Comment {
+  const fromId = me(from);
+  const comment = state.feed.addComment(post.id, fromId, content, parent);
+  const told = new Set<number>([fromId]);
+  const tell = (to: number, type: CommentNoticeType) => {
+    if (told.has(to)) return;
+    told.add(to);
+    state.notices.addComment(to, commentNotice(from.user, post, content, type, state.now()));
+    if (signal) signalUser(state, to, post, fromId, SignalCode.comment);
+  };
+  const repliedTo = parent === undefined ? undefined : state.feed.topLevelComment(post.id, parent)?.userId;
+  if (repliedTo !== undefined) tell(repliedTo, 1);
+  tell(post.userId, 0);
+  return comment;
 }
 
 /** A post the viewer may act on: live, approved or their own, and visible to them. */
@@ -146,9 +196,7 @@ export function feedCircleRoutes(
       if (type !== 1 && type !== 2) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       const post = readablePost(c, state, me(account));
       if (!post) return fail(c, Code.BAD_PARAMS, NO_POST);
-      if (state.feed.setLike(post, me(account), type === 1) && type === 1) {
-        signalAuthor(state, post, me(account), SignalCode.like);
-      }
+      likePost(state, post, account, type === 1);
       return ok(c);
     })
     .get("/momentsDetail", (c) => {
@@ -184,8 +232,7 @@ export function feedCircleRoutes(
           return fail(c, Code.BAD_PARAMS, "评论不存在");
         }
       }
-      state.feed.addComment(post.id, me(account), content, parent);
-      signalAuthor(state, post, me(account), SignalCode.comment);
+      commentOn(state, post, account, content, parent);
       return ok(c);
     })
     .post("/publishMoments", (c) => {

@@ -5,7 +5,7 @@ import type { ObjectStore } from "../oss";
 import { WORLD_BUCKET } from "../seed_world";
 import type { ServerState } from "../state";
 import type { Post } from "./feed_book";
-import { SignalCode, signalAuthor } from "./feed_routes";
+import { commentOn, likePost } from "./feed_routes";
 
 export const DISTINCT_PICTURES = 36;
 export const REVIEW_MS = 4000;
@@ -134,12 +134,16 @@ export function seedFeedWorld(state: ServerState, objects: ObjectStore): void {
       teen: i % 4 === 0,
       createdAt: start + i * 3600_000,
     });
-    for (let k = 0; k < i % 6; k++)
-      state.feed.setLike(post, authors[(i + k + 1) % authors.length] as number, true);
-    if (i % 2 === 0) {
-      const commenter = authors[(i + 3) % authors.length] as number;
-      const c = state.feed.addComment(post.id, commenter, REPLIES[i % REPLIES.length] as string);
-      if (i % 4 === 0) state.feed.addComment(post.id, author, "谢谢～", c.id);
+    for (let k = 0; k < i % 6; k++) {
+      const liker = state.users.byId(authors[(i + k + 1) % authors.length] as number);
+      if (liker) likePost(state, post, liker, true, false);
+    }
+    const commenter = state.users.byId(authors[(i + 3) % authors.length] as number);
+    const own = state.users.byId(author);
+    if (i % 2 === 0 && commenter && own) {
+      const words = REPLIES[i % REPLIES.length] as string;
+      const c = commentOn(state, post, commenter, words, undefined, false);
+      if (i % 4 === 0) commentOn(state, post, own, "谢谢～", c.id, false);
     }
   }
 }
@@ -150,11 +154,9 @@ export function reviewLater(state: ServerState, post: Post, delayMs = REVIEW_MS)
     const live = state.feed.post(post.id);
     if (!live) return;
     state.feed.approve(live.id);
-    const fan = state.users.all().find((a) => (a.user.id ?? 0) >= 20001 && a.user.id !== live.userId)
-      ?.user.id;
+    const fan = state.users.all().find((a) => (a.user.id ?? 0) >= 20001 && a.user.id !== live.userId);
     if (fan === undefined) return;
-    if (state.feed.setLike(live, fan, true)) signalAuthor(state, live, fan, SignalCode.like);
-    state.feed.addComment(live.id, fan, "拍得真好！");
-    signalAuthor(state, live, fan, SignalCode.comment);
+    likePost(state, live, fan, true);
+    commentOn(state, live, fan, "拍得真好！");
   }, delayMs).unref?.();
 }
