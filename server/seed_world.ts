@@ -161,8 +161,6 @@ export function worldUsers(): WorldUser[] {
       userStatus: 0,
       matchFlag: 1,
       onlineFlag: i % 3 === 0 ? 0 : 1,
-      followCount: (i * 5) % 23,
-      fansCount: (i * 11) % 57,
       visitorCount: (i * 13) % 101,
       gold: (i * 37) % 500,
     };

@@ -10,6 +10,7 @@ import { pageAsk, pageOf } from "../paging";
 import { idOf } from "../routes/chat";
 import { wholeNumber } from "../routes/notice";
 import type { ServerState } from "../state";
+import { followIds } from "./follows";
 import { profileView } from "./profile_view";
 import { dayOf, dayText, inRange, type TalkRecord } from "./record_book";
 
@@ -73,8 +74,7 @@ export function mineUserRoutes(state: ServerState): Hono<AppEnv> {
       const p = paging(c);
       if ((type !== 1 && type !== 2) || !p) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       const me = account.user.id ?? 0;
-      const ids = type === 1 ? state.chat.followedBy(me) : state.chat.fansOf(me);
-      const rows = ids.flatMap((id) => followRow(state, me, id) ?? []);
+      const rows = followIds(state, me, type).flatMap((id) => followRow(state, me, id) ?? []);
       return ok(c, pageOf(rows, p.pageNum, p.pageSize));
     })
     .get("/black", (c) => {

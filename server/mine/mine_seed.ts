@@ -104,8 +104,6 @@ function seedLinkedAccount(
       phone: `1380000${String(901 + n).padStart(4, "0")}`,
       nickName: `${owner?.nickName ?? source.nickName ?? "小号"}的小号`,
       userAvatar,
-      followCount: 0,
-      fansCount: 0,
       visitorCount: 0,
       gold: 0,
     });

@@ -6,6 +6,7 @@ import { signedIn } from "../auth";
 import { yearsSince } from "../clock";
 import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
+import { withFollowCounts } from "../mine/follows";
 import { credentialsAnswer, type ObjectStore } from "../oss";
 import { pageOf } from "../paging";
 import { storedEvidence, wholeNumber } from "../routes/notice";
@@ -97,8 +98,8 @@ export const DEFAULT_AVATARS = {
   girl: [1, 2, 3].map((n) => `/assets/images/ic_avatar_female_${n}.jpg`),
 };
 
-function accountAnswer(account: Account, extra: Partial<UserInfoBean> = {}): unknown {
-  return UserInfoBean.toJson({ ...account.user, ...extra });
+function accountAnswer(state: ServerState, account: Account, extra: Partial<UserInfoBean> = {}): unknown {
+  return UserInfoBean.toJson({ ...withFollowCounts(state, account.user), ...extra });
 }
 
 export function personalUserRoutes(state: ServerState): Hono<AppEnv> {
@@ -109,7 +110,7 @@ export function personalUserRoutes(state: ServerState): Hono<AppEnv> {
       const change = profileChange(c.get("api").params, state.now());
       if (typeof change === "string") return fail(c, Code.BAD_PARAMS, change);
       Object.assign(account.user, change);
-      return ok(c, accountAnswer(account));
+      return ok(c, accountAnswer(state, account));
     })
     .post("/pageAccountUserList", (c) => {
       const account = signedIn(c, state);
@@ -123,7 +124,7 @@ export function personalUserRoutes(state: ServerState): Hono<AppEnv> {
         if (!a) return [];
         const { phone: _p, gold: _g, ...shown } = a.user;
         const unread = a.user.imUserId ? state.im.totalUnread(a.user.imUserId) : 0;
-        return [UserInfoBean.toJson({ ...shown, unread_msg_count: unread })];
+        return [UserInfoBean.toJson({ ...withFollowCounts(state, shown), unread_msg_count: unread })];
       });
       return ok(c, pageOf(all, page, size));
     })
@@ -138,7 +139,7 @@ export function personalUserRoutes(state: ServerState): Hono<AppEnv> {
       if (!target) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       const token = state.users.renewToken(target);
       const im = target.user.imUserId ?? "";
-      return ok(c, accountAnswer(target, { token, userSign: state.im.issueUserSign(im) }));
+      return ok(c, accountAnswer(state, target, { token, userSign: state.im.issueUserSign(im) }));
     })
     .get("/default/avatar_list", (c) => {
       const account = signedIn(c, state);

@@ -4,6 +4,7 @@ import { UserInfoBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
 import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
+import { withFollowCounts } from "../mine/follows";
 import { profileView } from "../mine/profile_view";
 import type { ServerState } from "../state";
 import { idOf } from "./chat";
@@ -17,7 +18,7 @@ export function userRoutes(state: ServerState): Hono<AppEnv> {
       if (account instanceof Response) return account;
       const raw = c.get("api").params.userId;
       if (raw === undefined || raw === "")
-        return ok(c, UserInfoBean.toJson(profileView(account.user, state.now())));
+        return ok(c, UserInfoBean.toJson(withFollowCounts(state, profileView(account.user, state.now()))));
       // another user as the caller sees them
       const id = idOf(raw);
       const other = id === undefined ? undefined : state.users.byId(id);
@@ -25,7 +26,11 @@ export function userRoutes(state: ServerState): Hono<AppEnv> {
       const me = account.user.id ?? 0;
       // a user who blocked the caller shows them nothing of the profile
       if (state.chat.isBlack(id ?? 0, me)) return ok(c, { id, black: true });
-      const { phone: _phone, gold: _gold, ...shown } = profileView(other.user, state.now());
+      const {
+        phone: _phone,
+        gold: _gold,
+        ...shown
+      } = withFollowCounts(state, profileView(other.user, state.now()));
       return ok(
         c,
         UserInfoBean.toJson({

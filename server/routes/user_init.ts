@@ -5,6 +5,7 @@ import { signedIn } from "../auth";
 import { yearsSince } from "../clock";
 import type { AppContext } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
+import { withFollowCounts } from "../mine/follows";
 import type { ServerState } from "../state";
 
 const MAX_TEXT = 512;
@@ -49,5 +50,5 @@ export function initUser(c: AppContext, state: ServerState): Response {
     labels,
     initFlag: 0,
   } satisfies Partial<UserInfoBean>);
-  return ok(c, UserInfoBean.toJson(user));
+  return ok(c, UserInfoBean.toJson(withFollowCounts(state, user)));
 }

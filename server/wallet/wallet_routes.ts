@@ -6,6 +6,7 @@ import { UserInfoBean, WalletDetailBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
 import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
+import { withFollowCounts } from "../mine/follows";
 import { mapPage, pageOf } from "../paging";
 import type { ServerState } from "../state";
 import type { FlowType } from "./wallet_book";
@@ -132,6 +133,6 @@ export function userStepRoutes(state: ServerState): Hono<AppEnv> {
       if (Object.keys(changes).length === 0) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       if (changes.portrait !== undefined) changes.avatar = changes.portrait;
       Object.assign(account.user, changes);
-      return ok(c, UserInfoBean.toJson(account.user));
+      return ok(c, UserInfoBean.toJson(withFollowCounts(state, account.user)));
     });
 }
