@@ -98,6 +98,15 @@ export class ServerState {
       signal: (to, messageCode, content) => this.im.sendSystem(to, stringifyJson({ messageCode, content })),
       openRoom: (matchId, members) => this.rooms.openMatchRoom(matchId, members),
       charge: this.charge,
+      // a pair the engine matched chats as a matched pair from now on
+      paired: (m) => {
+        if (m.responderId === undefined) return;
+        this.chat.setMatch(m.creatorId, m.responderId, {
+          type: m.matchType === 1 ? "0" : "1",
+          status: m.matchType === 1 ? 0 : 1,
+          create_time: Math.floor(now() / 1000),
+        });
+      },
       settings: options.matchWaitMs === undefined ? {} : { waitMs: options.matchWaitMs },
     });
     this.bottles = new BottleBook(now, this.charge);

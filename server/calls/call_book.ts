@@ -10,9 +10,12 @@ export interface CallRecord {
 export class CallBook {
   readonly hangUps: CallRecord[] = [];
   readonly extensions: Array<{ matchId: number; userId: number }> = [];
+  /** Calls whose partners were put in each other's conversation list. */
+  readonly befriended = new Set<number>();
 
   clear(): void {
     this.hangUps.length = 0;
     this.extensions.length = 0;
+    this.befriended.clear();
   }
 }

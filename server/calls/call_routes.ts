@@ -32,6 +32,7 @@ export function callRoutes(state: ServerState, calls: CallBook): Hono<AppEnv> {
       const seconds = wholeNumber(callTime);
       if (!m || seconds === undefined) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       calls.hangUps.push({ matchId: m.matchId, userId, callTime: seconds });
+      befriend(state, calls, m);
       return ok(c);
     })
     .post("/delayedCall", (c) => {
@@ -43,6 +44,24 @@ export function callRoutes(state: ServerState, calls: CallBook): Hono<AppEnv> {
       grantExtension(state, calls, m, userId);
       return ok(c);
     });
+}
+
+/** What both partners' conversation lists show of their call; their chat itself draws nothing of it. */
+export const AFTER_CALL_TEXT = "你们已经是好友了，继续畅聊吧";
+
+/**
+ * After a call its partners are friends, as the end view tells them: the back end opens their
+ * conversation with a text of its own (status false: listed, never drawn as anyone's words), once per
+ * call and unread for nobody.
+ */
+function befriend(state: ServerState, calls: CallBook, m: Match): void {
+  if (calls.befriended.has(m.matchId) || m.responderId === undefined) return;
+  const creator = state.users.byId(m.creatorId)?.user.imUserId;
+  const responder = state.users.byId(m.responderId)?.user.imUserId;
+  if (!creator || !responder) return;
+  calls.befriended.add(m.matchId);
+  const data = stringifyJson({ type: "2", status: false, content: AFTER_CALL_TEXT });
+  state.im.send(creator, { receiver: responder, elemType: 2, customElem: { data } }, 0, true);
 }
 
 /** One partner's extension of a taken voice call, told to both; development's simulated partner asks too. */

@@ -217,7 +217,8 @@ export class ImDesk {
 
   // --- messages
 
-  send(from: string, input: SendInput, ageSeconds = 0): Answer {
+  /** `quiet`: a message the back end writes into a conversation, unread for nobody. */
+  send(from: string, input: SendInput, ageSeconds = 0, quiet = false): Answer {
     const refusal = this.refusal(input);
     if (refusal) return refusal;
     const msgID = input.msgID ?? randomUUID().replaceAll("-", "");
@@ -243,7 +244,7 @@ export class ImDesk {
     };
     thread.messages.push(stored);
     this.byId.set(msgID, stored);
-    if (from !== input.receiver) this.side(thread, input.receiver).unread += 1;
+    if (from !== input.receiver && !quiet) this.side(thread, input.receiver).unread += 1;
 
     this.push(input.receiver, "newMessage", this.view(stored, input.receiver));
     this.pushConversation(input.receiver, from, wasVisible.receiver);

@@ -30,6 +30,7 @@ function setup(settings: Partial<MatchBook["settings"]> = {}) {
     now: () => 1_700_000_000_000,
     signal: (to, code, content) => signals.push({ to, code, content: content as Record<string, unknown> }),
     openRoom: (matchId, members) => rooms.push({ matchId, members }),
+    paired: () => {},
     charge: new WalletBook().charger(
       () => users,
       () => 1_700_000_000_000,

@@ -73,6 +73,8 @@ export interface MatchDeps {
   openRoom: (matchId: number, members: readonly [string, string]) => void;
   /** Pays a match once the free ones are used. */
   charge: Charge;
+  /** Told of each taken match: its two users are a matched pair from now on. */
+  paired: (match: Match) => void;
   settings?: Partial<MatchSettings>;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (t: unknown) => void;
@@ -187,6 +189,7 @@ export class MatchBook {
     if (!creatorIm || !responder?.imUserId) return refuse("该匹配已结束");
     match.responderId = userId;
     this.end(match, "matched");
+    this.deps.paired(match);
     if (match.matchType === 2) this.deps.openRoom(match.matchId, [creatorIm, responder.imUserId]);
     this.deps.signal(creatorIm, SignalCode.matched, this.matchedContent(match, userId));
     for (const [other] of match.offered) {

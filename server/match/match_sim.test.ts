@@ -20,6 +20,7 @@ function setup(online: number[], random = () => 0, extra: Partial<SimDeps> = {})
     now: () => 0,
     signal: (to, code) => signals.push({ to, code }),
     openRoom: (matchId, members) => rooms.push({ matchId, members }),
+    paired: () => {},
     charge: new WalletBook().charger(
       () => users,
       () => 0,
