@@ -91,6 +91,10 @@ export class ServerState {
       secret: options.imSecret,
       systemAccount: options.imSystemAccount,
       greeting: options.imGreeting,
+      accountProfile: (im) => {
+        const user = this.users.all().find((a) => a.user.imUserId === im)?.user;
+        return user && { nickName: user.nickName, faceUrl: user.avatar, gender: user.gender };
+      },
     });
     this.matches = new MatchBook({
       users: () => this.users,

@@ -55,7 +55,7 @@ interface Side {
   pinned: boolean;
 }
 
-interface Profile {
+export interface Profile {
   nickName?: string;
   faceUrl?: string;
   gender?: number;
@@ -78,6 +78,11 @@ export interface DeskOptions {
   filePrefix?: string;
   /** Customer service greets each user at the first log-in with this text (development only). */
   greeting?: string;
+  /**
+   * The profile the back end keeps for an IM user (its account's nickname, avatar and gender, as they are
+   * now): every account has its IM profile from the start, and it follows each change of the account.
+   */
+  accountProfile?: (userId: string) => Profile | undefined;
 }
 
 export const CUSTOMER_SERVICE = "T_9999";
@@ -203,7 +208,7 @@ export class ImDesk {
   // --- profiles
 
   selfInfo(userId: string): Answer {
-    return OK({ userID: userId, ...this.profiles.get(userId) });
+    return OK({ userID: userId, ...this.profileOf(userId) });
   }
 
   setSelfInfo(userId: string, info: Profile): Answer {
@@ -213,6 +218,17 @@ export class ImDesk {
     if (info.gender !== undefined) profile.gender = info.gender;
     this.profiles.set(userId, profile);
     return OK();
+  }
+
+  /** What the user set, under what the back end keeps of the account. */
+  private profileOf(userId: string): Profile {
+    const profile: Profile = { ...this.profiles.get(userId) };
+    const kept = this.options.accountProfile?.(userId) ?? {};
+    for (const key of ["nickName", "faceUrl", "gender"] as const) {
+      const v = kept[key];
+      if (v !== undefined && v !== "") Object.assign(profile, { [key]: v });
+    }
+    return profile;
   }
 
   // --- messages
@@ -437,7 +453,7 @@ export class ImDesk {
   private view(m: StoredMessage, viewer: string): Record<string, unknown> {
     const isSelf = m.sender === viewer;
     const peer = isSelf ? m.receiver : m.sender;
-    const senderProfile = this.profiles.get(m.sender);
+    const senderProfile = this.profileOf(m.sender);
     const readSeq = this.threads.get(threadKey(m.sender, m.receiver))?.sides.get(m.receiver)?.readSeq ?? 0;
     const status = m.revoked ? 6 : 2;
     const record: Record<string, unknown> = {
@@ -467,7 +483,7 @@ export class ImDesk {
     if (!thread) return undefined;
     const last = this.lastVisible(thread, viewer);
     if (!last) return undefined;
-    const profile = this.profiles.get(peer);
+    const profile = this.profileOf(peer);
     const record: Record<string, unknown> = {
       conversationID: `${CONVERSATION_PREFIX}${peer}`,
       type: 1,
