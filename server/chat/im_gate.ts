@@ -1,7 +1,8 @@
 // What the chat's back end changes in the IM relay: a black-listed user's sends are refused with 20007,
 // a planned answer replaces a user's next send, a dropped user's socket goes silent, and in development
-// a simulated peer reads and answers each message.
+// a simulated peer (only an account nobody is signed in as) reads and answers each message.
 import { answer } from "../im/wire";
+import { isSimulatedPerson } from "../sim_people";
 import type { ServerState } from "../state";
 
 const BLOCKED = 20007;
@@ -10,6 +11,12 @@ const SIMULATED_DELAY_MS = 1200;
 
 function userIdOf(state: ServerState, imUserId: string): number | undefined {
   return state.users.all().find((a) => a.user.imUserId === imUserId)?.user.id;
+}
+
+/** The account of an IM user, when it is one the back end may speak for now. */
+function simulated(state: ServerState, imUserId: string): boolean {
+  const user = state.users.all().find((a) => a.user.imUserId === imUserId)?.user;
+  return user !== undefined && isSimulatedPerson(user, (im) => state.im.sessionCount(im));
 }
 
 export function installChatGate(state: ServerState): void {
@@ -31,9 +38,11 @@ export function installChatGate(state: ServerState): void {
     return undefined;
   };
   im.afterSend = (from, input) => {
-    if (!chat.simulatedPeer || userIdOf(state, input.receiver) === undefined) return;
     const peer = input.receiver;
+    if (!chat.simulatedPeer || !simulated(state, peer)) return;
     setTimeout(() => {
+      // whoever signed in as the peer meanwhile reads and answers for themselves
+      if (!chat.simulatedPeer || !simulated(state, peer)) return;
       im.markRead(peer, from);
       const said = input.elemType === 1 ? `“${input.textElem?.text ?? ""}”` : "";
       im.send(peer, { receiver: from, elemType: 1, textElem: { text: `收到${said}，我们慢慢聊吧` } });

@@ -3,6 +3,7 @@
 // seeding of many posts with a few dozen distinct pictures.
 import type { ObjectStore } from "../oss";
 import { WORLD_BUCKET } from "../seed_world";
+import { isCompleteProfile, isSimulatedPerson } from "../sim_people";
 import type { ServerState } from "../state";
 import type { Post } from "./feed_book";
 import { commentOn, likePost } from "./feed_routes";
@@ -154,7 +155,16 @@ export function reviewLater(state: ServerState, post: Post, delayMs = REVIEW_MS)
     const live = state.feed.post(post.id);
     if (!live) return;
     state.feed.approve(live.id);
-    const fan = state.users.all().find((a) => (a.user.id ?? 0) >= 20001 && a.user.id !== live.userId);
+    const sessions = (im: string) => state.im.sessionCount(im);
+    const fan = state.users
+      .all()
+      .find(
+        (a) =>
+          (a.user.id ?? 0) >= 20001 &&
+          a.user.id !== live.userId &&
+          isSimulatedPerson(a.user, sessions) &&
+          isCompleteProfile(a.user),
+      );
     if (fan === undefined) return;
     likePost(state, live, fan, true);
     commentOn(state, live, fan, "拍得真好！");

@@ -8,10 +8,18 @@ import type { SimCall, SimVoicePeer } from "./sim_voice";
 const TEXT: MatchInput = { matchType: 1, contentType: 1, content: "嗨", voiceContent: null, voiceTime: 0 };
 const VOICE: MatchInput = { matchType: 2, contentType: 2, content: "v", voiceContent: "v", voiceTime: 3 };
 
+const PROFILE = {
+  initFlag: 0,
+  gender: 2,
+  labels: "音乐,旅行",
+  avatar: "/assets/images/ic_avatar_female_1.jpg",
+};
+
 /** Users 1 to 4; `online` are signed in to the IM service, the rest are the simulated ones. */
 function setup(online: number[], random = () => 0, extra: Partial<SimDeps> = {}) {
   const users = new UserTable();
-  for (const id of [1, 2, 3, 4]) users.add({ id, nickName: `u${id}`, imUserId: `N_${id}`, gold: 100 });
+  for (const id of [1, 2, 3, 4])
+    users.add({ id, ...PROFILE, nickName: `u${id}`, imUserId: `N_${id}`, gold: 100 });
   const signals: Array<{ to: string; code: number }> = [];
   const timers: Array<{ fn: () => void; ms: number }> = [];
   const rooms: Array<{ matchId: number; members: readonly string[] }> = [];

@@ -1,8 +1,9 @@
-// Development's simulated users: a new match is offered to an online idle user, else a simulated user (a
-// world user who is not signed in) takes it after 2 to 5 seconds; a voice match only while the simulated
+// Development's simulated users: a new match is offered to an online idle user, else a simulated user (an
+// account nobody is signed in as, with a complete profile) takes it after 2 to 5 seconds; a voice match only while the simulated
 // voice partner is on, which then talks in the match's room. Now and then a simulated user invites an
 // online idle user to a text match of its own (1004 or 1015). In test mode everything is off but the
 // voice partner, and that only once the control API switches it on.
+import { isCompleteProfile, isSimulatedPerson, type Sessions } from "../sim_people";
 import type { UserTable } from "../users";
 import type { Match, MatchBook } from "./match_book";
 import type { SimVoicePeer } from "./sim_voice";
@@ -11,7 +12,7 @@ export interface SimDeps {
   matches: MatchBook;
   users: () => UserTable;
   /** Open IM sessions of the IM user. */
-  sessions: (imUserId: string) => number;
+  sessions: Sessions;
   random?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   /** Text matches taken and invitations sent (development); off in test mode. */
@@ -115,14 +116,19 @@ export class MatchSimulator {
       });
   }
 
-  /** World users nobody is signed in as. */
+  /** Accounts nobody is signed in as, with a profile to meet. */
   simulatedUsers(except: number): number[] {
     return this.deps
       .users()
       .all()
       .flatMap((a) => {
         const id = a.user.id;
-        return id !== undefined && id !== except && a.user.imUserId && !this.online(id) ? [id] : [];
+        const stands =
+          id !== undefined &&
+          id !== except &&
+          isSimulatedPerson(a.user, this.deps.sessions) &&
+          isCompleteProfile(a.user);
+        return stands ? [id] : [];
       });
   }
 
