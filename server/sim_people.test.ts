@@ -2,14 +2,10 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { UserInfoBean } from "../src/bean/index";
 import type { ImSession } from "./im/desk";
 import { handleRequest } from "./im/socket";
-import { MatchBook } from "./match/match_book";
-import { MatchSimulator } from "./match/match_sim";
 import { firstProfile } from "./seed";
 import { worldUsers } from "./seed_world";
 import { isCompleteProfile } from "./sim_people";
 import { postJson, testApp } from "./test_support";
-import { UserTable } from "./users";
-import { WalletBook } from "./wallet/wallet_book";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -28,47 +24,6 @@ describe("who the development world may play", () => {
   ])("%s is a complete profile: %s", (_n, complete, user) => {
     expect(isCompleteProfile(user)).toBe(complete);
   });
-
-  test.each([0, 0.3, 0.6, 0.9999])(
-    "a match nobody idle takes goes to a complete simulated profile, never a blank one (random %d)",
-    (r) => {
-      const users = new UserTable();
-      users.add({ ...world, id: 1, imUserId: "N_1" });
-      users.add({ id: 2, ...firstProfile("13800000002"), imUserId: "N_2" });
-      users.add({ id: 3, ...firstProfile("13800000003"), imUserId: "N_3" });
-      users.add({ ...world, id: 4, imUserId: "N_4" });
-      const timers: Array<() => void> = [];
-      const matches = new MatchBook({
-        users: () => users,
-        now: () => 0,
-        signal: () => {},
-        openRoom: () => {},
-        paired: () => {},
-        charge: new WalletBook().charger(
-          () => users,
-          () => 0,
-        ),
-        setTimer: () => undefined,
-      });
-      const sim = new MatchSimulator({
-        matches,
-        users: () => users,
-        sessions: (im) => (im === "N_1" ? 1 : 0),
-        random: () => r,
-        setTimer: (fn) => timers.push(fn),
-      });
-      sim.start();
-      const made = matches.create(1, {
-        matchType: 1,
-        contentType: 1,
-        content: "hi",
-        voiceTime: 0,
-        voiceContent: null,
-      });
-      for (const fire of timers.splice(0)) fire();
-      expect("matchId" in made && matches.get(made.matchId)?.responderId).toBe(4);
-    },
-  );
 });
 
 describe("the simulated chat peer speaks only for accounts nobody is signed in as", () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { firstProfile } from "../seed";
 import { UserTable } from "../users";
 import { WalletBook } from "../wallet/wallet_book";
 import { MatchBook, type MatchInput, SignalCode } from "./match_book";
@@ -15,11 +16,16 @@ const PROFILE = {
   avatar: "/assets/images/ic_avatar_female_1.jpg",
 };
 
-/** Users 1 to 4; `online` are signed in to the IM service, the rest are the simulated ones. */
-function setup(online: number[], random = () => 0, extra: Partial<SimDeps> = {}) {
+/**
+ * Users 1 to 4; `online` are signed in to the IM service, the rest are the simulated ones; `blank` are
+ * still without their first profile.
+ */
+function setup(online: number[], random = () => 0, extra: Partial<SimDeps> = {}, blank: number[] = []) {
   const users = new UserTable();
-  for (const id of [1, 2, 3, 4])
-    users.add({ id, ...PROFILE, nickName: `u${id}`, imUserId: `N_${id}`, gold: 100 });
+  for (const id of [1, 2, 3, 4]) {
+    const profile = blank.includes(id) ? firstProfile(`1380000000${id}`) : { ...PROFILE, nickName: `u${id}` };
+    users.add({ id, ...profile, imUserId: `N_${id}`, gold: 100 });
+  }
   const signals: Array<{ to: string; code: number }> = [];
   const timers: Array<{ fn: () => void; ms: number }> = [];
   const rooms: Array<{ matchId: number; members: readonly string[] }> = [];
@@ -68,6 +74,16 @@ function fakeVoice() {
 }
 
 describe("development's simulated users", () => {
+  it.each([0, 0.3, 0.6, 0.9999])(
+    "a match nobody idle takes goes to a complete simulated profile, never a blank one (random %d)",
+    (r) => {
+      const { matches, timers } = setup([1], () => r, {}, [2, 3]);
+      const made = matches.create(1, TEXT);
+      for (const t of timers.splice(0)) t.fn();
+      expect("matchId" in made && matches.get(made.matchId)?.responderId).toBe(4);
+    },
+  );
+
   it("offers a new match to an online idle user, never to the creator or a busy user", () => {
     const { matches, signals } = setup([1, 2, 3]);
     const first = matches.create(1, TEXT);
