@@ -87,12 +87,19 @@ test("the badge follows the IM messages a second user sends", async ({ page, bro
 });
 
 test("the drawer shows the profile; 访客 does nothing; the scrim closes it", async ({ page }) => {
+  // the counts are those of the follow records: 晚风 follows two users and has one fan
+  for (const [who, whom] of [
+    [10001, 10002],
+    [10001, 10003],
+    [10003, 10001],
+  ])
+    await control("mine/follow", { who, whom });
   await openSignedIn(page, WANFENG);
   await page.getByRole("button", { name: "我的" }).click();
   const drawer = page.getByRole("navigation", { name: "个人中心" });
   await expect(drawer.getByTestId("drawer-name")).toHaveText("晚风");
-  await expect(drawer).toContainText("3  关注");
-  await expect(drawer).toContainText("5  粉丝");
+  await expect(drawer).toContainText("2  关注");
+  await expect(drawer).toContainText("1  粉丝");
   await expect(drawer).toContainText("12  访客");
   await expect(drawer.locator("img[src*='bg_wallet']")).toBeVisible();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/drawer.png` });

@@ -1,6 +1,6 @@
-// Test-only control of the personal centre: one user blocks another, gifts sent through the gift sheet,
+// Test-only control of the personal centre: one user blocks or follows another, gifts sent through the gift sheet,
 // and talk records for the match records page.
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { parseJson } from "../../src/bean/index";
 import { GIFTS } from "../chat/chat_book";
 import type { AppEnv } from "../context";
@@ -19,18 +19,34 @@ async function bodyOf(c: { req: { text(): Promise<string> } }): Promise<Record<s
 const whole = (v: unknown) => (Number.isSafeInteger(Number(v)) ? Number(v) : Number.NaN);
 
 export function mineControlRoutes(state: ServerState): Hono<AppEnv> {
+  /** An edge from one user to another, both of them users. */
+  const between = (
+    c: Context<AppEnv>,
+    b: Record<string, unknown>,
+    act: (who: number, whom: number) => void,
+  ) => {
+    const who = whole(b.who);
+    const whom = whole(b.whom);
+    if (!state.users.byId(who) || !state.users.byId(whom) || who === whom)
+      return json(c, { error: "who, whom: two users' ids" }, 400);
+    act(who, whom);
+    return json(c, { ok: true });
+  };
   return (
     new Hono<AppEnv>()
       // POST {who, whom, unblock?}
       .post("/block", async (c) => {
         const b = await bodyOf(c);
-        const who = whole(b.who);
-        const whom = whole(b.whom);
-        if (!state.users.byId(who) || !state.users.byId(whom) || who === whom)
-          return json(c, { error: "who, whom: two users' ids" }, 400);
-        if (b.unblock === true) state.chat.unblack(who, whom);
-        else state.chat.black(who, whom);
-        return json(c, { ok: true });
+        return between(c, b, (who, whom) =>
+          b.unblock === true ? state.chat.unblack(who, whom) : state.chat.black(who, whom),
+        );
+      })
+      // POST {who, whom, unfollow?}
+      .post("/follow", async (c) => {
+        const b = await bodyOf(c);
+        return between(c, b, (who, whom) =>
+          b.unfollow === true ? state.chat.unfollow(who, whom) : state.chat.follow(who, whom),
+        );
       })
       // POST {from, to, giftId, at?}
       .post("/gifts", async (c) => {
