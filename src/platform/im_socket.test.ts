@@ -39,6 +39,7 @@ class FakeSocket implements SocketLike {
 function setup() {
   const sockets: FakeSocket[] = [];
   const timers: Array<() => void> = [];
+  const slowTimers: Array<() => void> = [];
   const files = new MemoryFileSystem();
   const fetched: string[] = [];
   const deps: ImSocketDeps = {
@@ -53,8 +54,8 @@ function setup() {
       fetched.push(url);
       return new Uint8Array([1, 2, 3]);
     },
-    // only the reconnection pause is run by the tests; request time-outs never fire
-    setTimeout: (fn, ms) => (ms < 15_000 ? timers.push(fn) : 0),
+    // the reconnection pauses and the request time-outs are run by the tests, each on its own
+    setTimeout: (fn, ms) => (ms < 15_000 ? timers.push(fn) : slowTimers.push(fn)),
     clearTimeout: () => {},
   };
   const service = new BrowserImService(deps);
@@ -67,7 +68,7 @@ function setup() {
   };
   const latest = () => sockets.at(-1) as FakeSocket;
   const flush = () => new Promise((r) => setTimeout(r, 0));
-  return { service, sockets, timers, files, fetched, events, listener, latest, flush };
+  return { service, sockets, timers, slowTimers, files, fetched, events, listener, latest, flush };
 }
 
 const RECORD = {
@@ -132,6 +133,58 @@ describe("the browser IM service", () => {
     await flush();
     expect(events).toContain("sig expired");
     expect(service.getLoginUser()).toBeUndefined();
+  });
+
+  test.each([
+    ["the socket drops", (s: FakeSocket, _late: Array<() => void>) => s.drop()],
+    ["the answer never comes", (_s: FakeSocket, late: Array<() => void>) => late.at(-1)?.()],
+  ])("when %s during the re-login, the user stays logged in and the next connection logs in before the queue", async (_name, lose) => {
+    const { service, timers, slowTimers, events, listener, latest, flush } = setup();
+    await service.initSDK(1400000001, listener);
+    latest().open();
+    const login = service.login("N_10001", "sig-1");
+    latest().answer("login");
+    await login;
+    latest().drop();
+    const unread = service.getTotalUnreadMessageCount();
+    timers.shift()?.();
+    latest().open();
+    expect(latest().sent.map((f) => f.op)).toEqual(["login"]);
+    lose(latest(), slowTimers);
+    await flush();
+    expect(service.getLoginUser()).toBe("N_10001");
+    expect(events).not.toContain("sig expired");
+
+    timers.shift()?.();
+    latest().open();
+    expect(latest().sent.map((f) => f.op)).toEqual(["login"]);
+    latest().answer("login");
+    await flush();
+    expect(latest().sent.map((f) => f.op)).toEqual(["login", "totalUnread"]);
+    latest().answer("totalUnread", 0, 3);
+    expect(await unread).toMatchObject({ code: 0, data: 3 });
+    expect(events.at(-1)).toBe("connected");
+  });
+
+  test("a refusal of the re-login by the service forgets the user", async () => {
+    const { service, timers, listener, latest, flush } = setup();
+    await service.initSDK(1400000001, listener);
+    latest().open();
+    const login = service.login("N_10001", "sig-1");
+    latest().answer("login");
+    await login;
+    latest().drop();
+    timers.shift()?.();
+    latest().open();
+    // asked while the re-login is unanswered: it waits for it
+    const unread = service.getTotalUnreadMessageCount();
+    expect(latest().sent.map((f) => f.op)).toEqual(["login"]);
+    latest().answer("login", 6206);
+    await flush();
+    expect(service.getLoginUser()).toBeUndefined();
+    expect(latest().sent.map((f) => f.op)).toEqual(["login", "totalUnread"]);
+    latest().answer("totalUnread", 6014);
+    expect((await unread).code).toBe(6014);
   });
 
   test("a message that is not a well-formed record never reaches a listener", async () => {

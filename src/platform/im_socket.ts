@@ -199,6 +199,8 @@ export class BrowserImService implements ImService {
   private reconnectTimer: unknown;
   private credentials: { userID: string; userSig: string } | undefined;
   private initialised = false;
+  /** The socket is open and its user, if any, logged in again: requests may go straight out. */
+  private ready = false;
 
   constructor(private readonly deps: ImSocketDeps = browserImDeps()) {}
 
@@ -221,6 +223,7 @@ export class BrowserImService implements ImService {
     this.reconnectTimer = undefined;
     const socket = this.socket;
     this.socket = undefined;
+    this.ready = false;
     if (socket) {
       socket.onclose = null;
       socket.close(1000, "uninit");
@@ -491,20 +494,11 @@ export class BrowserImService implements ImService {
     let opened = false;
     const socket = this.deps.openSocket(this.deps.url);
     this.socket = socket;
-    socket.onopen = () => {
-      opened = true;
-      this.attempt = 0;
-      void this.restore().then(() => {
-        if (this.socket !== socket) return;
-        for (const run of this.waitingForOpen.splice(0)) run();
-        this.sdkListener?.onConnectSuccess?.();
-      });
-    };
-    socket.onmessage = (ev) => this.receive(ev.data);
-    socket.onerror = () => {};
-    socket.onclose = () => {
+    this.ready = false;
+    const lost = () => {
       if (this.socket !== socket) return;
       this.socket = undefined;
+      this.ready = false;
       this.failPending(ImCode.notConnected, "connection lost");
       this.sdkListener?.onConnectFailed?.(ImCode.notConnected, opened ? "connection lost" : "cannot connect");
       const delay = RECONNECT_MS[Math.min(this.attempt, RECONNECT_MS.length - 1)] ?? 8000;
@@ -514,25 +508,51 @@ export class BrowserImService implements ImService {
         this.connect();
       }, delay);
     };
+    socket.onopen = () => {
+      opened = true;
+      this.attempt = 0;
+      // nobody to log in again: the socket serves at once
+      if (!this.credentials) this.ready = true;
+      void this.restore().then((ready) => {
+        if (this.socket !== socket) return;
+        if (!ready) {
+          // the queue would go out unauthenticated: try a fresh connection instead
+          socket.onclose = null;
+          socket.close(4000, "re-login unanswered");
+          lost();
+          return;
+        }
+        this.ready = true;
+        for (const run of this.waitingForOpen.splice(0)) run();
+        this.sdkListener?.onConnectSuccess?.();
+      });
+    };
+    socket.onmessage = (ev) => this.receive(ev.data);
+    socket.onerror = () => {};
+    socket.onclose = lost;
   }
 
-  /** After a reconnection, the user who was logged in is logged in again before anyone is told. */
-  private async restore(): Promise<void> {
+  /**
+   * After a reconnection, the user who was logged in is logged in again before anyone is told. Only the
+   * service's own refusal forgets the credentials; an answer lost on the way keeps them for the next
+   * connection. False while a saved log-in could not be answered.
+   */
+  private async restore(): Promise<boolean> {
     const creds = this.credentials;
-    if (!creds) return;
+    if (!creds) return true;
     const answer = await this.send("login", { ...creds });
-    if (answer.code === ImCode.userSigExpired) {
-      this.credentials = undefined;
-      this.sdkListener?.onUserSigExpired?.();
-    } else if (answer.code !== ImCode.ok) {
-      this.credentials = undefined;
-    }
+    if (answer.code === ImCode.ok) return true;
+    if (answer.code === ImCode.notConnected || answer.code === ImCode.timeout) return false;
+    if (this.credentials === creds) this.credentials = undefined;
+    if (answer.code === ImCode.userSigExpired) this.sdkListener?.onUserSigExpired?.();
+    return true;
   }
 
   private request(op: string, args: Json): Promise<ImResult<unknown>> {
     if (!this.initialised)
       return Promise.resolve(result(ImCode.sdkNotInitialised, "the service is not initialised"));
-    if (this.socket?.readyState === OPEN && this.waitingForOpen.length === 0) return this.send(op, args);
+    if (this.ready && this.socket?.readyState === OPEN && this.waitingForOpen.length === 0)
+      return this.send(op, args);
     return new Promise((resolve) => {
       const timer = this.deps.setTimeout(() => {
         const i = this.waitingForOpen.indexOf(run);
