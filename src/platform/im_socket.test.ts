@@ -138,33 +138,36 @@ describe("the browser IM service", () => {
   test.each([
     ["the socket drops", (s: FakeSocket, _late: Array<() => void>) => s.drop()],
     ["the answer never comes", (_s: FakeSocket, late: Array<() => void>) => late.at(-1)?.()],
-  ])("when %s during the re-login, the user stays logged in and the next connection logs in before the queue", async (_name, lose) => {
-    const { service, timers, slowTimers, events, listener, latest, flush } = setup();
-    await service.initSDK(1400000001, listener);
-    latest().open();
-    const login = service.login("N_10001", "sig-1");
-    latest().answer("login");
-    await login;
-    latest().drop();
-    const unread = service.getTotalUnreadMessageCount();
-    timers.shift()?.();
-    latest().open();
-    expect(latest().sent.map((f) => f.op)).toEqual(["login"]);
-    lose(latest(), slowTimers);
-    await flush();
-    expect(service.getLoginUser()).toBe("N_10001");
-    expect(events).not.toContain("sig expired");
+  ])(
+    "when %s during the re-login, the user stays logged in and the next connection logs in before the queue",
+    async (_name, lose) => {
+      const { service, timers, slowTimers, events, listener, latest, flush } = setup();
+      await service.initSDK(1400000001, listener);
+      latest().open();
+      const login = service.login("N_10001", "sig-1");
+      latest().answer("login");
+      await login;
+      latest().drop();
+      const unread = service.getTotalUnreadMessageCount();
+      timers.shift()?.();
+      latest().open();
+      expect(latest().sent.map((f) => f.op)).toEqual(["login"]);
+      lose(latest(), slowTimers);
+      await flush();
+      expect(service.getLoginUser()).toBe("N_10001");
+      expect(events).not.toContain("sig expired");
 
-    timers.shift()?.();
-    latest().open();
-    expect(latest().sent.map((f) => f.op)).toEqual(["login"]);
-    latest().answer("login");
-    await flush();
-    expect(latest().sent.map((f) => f.op)).toEqual(["login", "totalUnread"]);
-    latest().answer("totalUnread", 0, 3);
-    expect(await unread).toMatchObject({ code: 0, data: 3 });
-    expect(events.at(-1)).toBe("connected");
-  });
+      timers.shift()?.();
+      latest().open();
+      expect(latest().sent.map((f) => f.op)).toEqual(["login"]);
+      latest().answer("login");
+      await flush();
+      expect(latest().sent.map((f) => f.op)).toEqual(["login", "totalUnread"]);
+      latest().answer("totalUnread", 0, 3);
+      expect(await unread).toMatchObject({ code: 0, data: 3 });
+      expect(events.at(-1)).toBe("connected");
+    },
+  );
 
   test("a refusal of the re-login by the service forgets the user", async () => {
     const { service, timers, listener, latest, flush } = setup();
