@@ -243,6 +243,48 @@ describe("init and entry", () => {
     expect(room.listeners).toEqual([]);
     expect(room.log.at(-1)).toBe("destroySharedInstance");
   });
+
+  test("a room opened while the released one's instance is still on its way gets its own, and keeps it", async () => {
+    // the service answers each request for the instance only when the test says so
+    const arrivals: Array<() => void> = [];
+    const slow = new FakeRoom();
+    slow.sharedInstance = () => {
+      slow.log.push("sharedInstance");
+      return new Promise((resolve) => arrivals.push(() => resolve(slow)));
+    };
+    trtc = TRTCUtils.reset(slow, 1400000001);
+    MMKVUtils.instance.encode("tim_user_id", "N_1");
+    MMKVUtils.instance.encode("tim_token", "sig");
+
+    const first = trtc.initTRTC(60);
+    trtc.releaseTRTC();
+    const second = trtc.initTRTC(120);
+    expect(slow.log.filter((l) => l === "sharedInstance")).toHaveLength(2);
+
+    for (const order of [0, 1]) arrivals[order]?.();
+    await Promise.all([first, second]);
+    expect(trtc.state).toMatchObject({ inRoom: true, callTime: 120 });
+    expect(slow.listeners).toHaveLength(1);
+    const afterRegister = slow.log.slice(slow.log.indexOf("registerListener"));
+    expect(afterRegister).not.toContain("destroySharedInstance");
+    expect(await trtc.entryRoom(bean({ matchId: 7 }))).toBe(true);
+  });
+
+  test("the stale arrival coming last still leaves the newer room its instance", async () => {
+    const arrivals: Array<() => void> = [];
+    const slow = new FakeRoom();
+    slow.sharedInstance = () => new Promise((resolve) => arrivals.push(() => resolve(slow)));
+    trtc = TRTCUtils.reset(slow, 1400000001);
+    const first = trtc.initTRTC(60);
+    trtc.releaseTRTC();
+    const second = trtc.initTRTC(120);
+    arrivals[1]?.();
+    await second;
+    arrivals[0]?.();
+    await first;
+    expect(trtc.state).toMatchObject({ inRoom: true, callTime: 120 });
+    expect(slow.log.filter((l) => l.startsWith("destroySharedInstance"))).toHaveLength(1);
+  });
 });
 
 describe("mute and route", () => {

@@ -46,8 +46,8 @@ export class TRTCUtils {
   }
 
   private trtcCloud: AudioRoomCloud | undefined;
-  /** A pending `initTRTC`, so that a second call while the first waits makes no second instance. */
-  private initializing: Promise<void> | undefined;
+  /** A pending `initTRTC` and its generation, so that a second call while it waits makes no second instance. */
+  private initializing: { generation: number; promise: Promise<void> } | undefined;
   /** Bumped by each release, so that an instance arriving after its release is not kept. */
   private generation = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -75,29 +75,35 @@ export class TRTCUtils {
     };
   }
 
-  /** Only while no instance exists: keeps the length and registers for the service's events. */
+  /**
+   * Only while no instance exists: keeps the length and registers for the service's events. A pending
+   * initialisation of a room released since is never reused.
+   */
   initTRTC(callTime: number): Promise<void> {
     if (this.trtcCloud) return Promise.resolve();
-    if (this.initializing) return this.initializing;
-    this.callTime = callTime;
     const generation = this.generation;
-    this.initializing = this.service.sharedInstance().then(
+    if (this.initializing?.generation === generation) return this.initializing.promise;
+    this.callTime = callTime;
+    const mine = () => this.initializing?.promise === promise;
+    const promise: Promise<void> = this.service.sharedInstance().then(
       async (cloud) => {
-        this.initializing = undefined;
+        if (mine()) this.initializing = undefined;
         if (generation !== this.generation) {
-          // released while it was being made: not ours to keep
-          await this.service.destroySharedInstance();
+          // released while it was being made: not ours to keep, and not ours to destroy while a newer
+          // room holds or awaits the shared instance
+          if (!this.trtcCloud && !this.initializing) await this.service.destroySharedInstance();
           return;
         }
         this.trtcCloud = cloud;
         cloud.registerListener(this._onRtcListener);
       },
       (e: unknown) => {
-        this.initializing = undefined;
+        if (mine()) this.initializing = undefined;
         console.debug("[trtc] no instance", e instanceof Error ? e.message : String(e));
       },
     );
-    return this.initializing;
+    this.initializing = { generation, promise };
+    return promise;
   }
 
   /**
