@@ -75,7 +75,7 @@ export function ChatMessage(props: {
                 return m ? <MessageItem controller={c} message={m} isCustomer={isCustomer} /> : null;
               }}
               estimateSize={90}
-              hasMore={c.hasMore && c.messageList.length >= 20}
+              hasMore={c.canLoadOlder}
               onReachStart={loadOlder}
               startIndicator={<div className={styles.more}>加载中…</div>}
               handle={list}

@@ -84,9 +84,100 @@ describe("the link test", () => {
   });
 });
 
+describe("a text's send", () => {
+  /** The back end's check as the client runs it: its promise settles once the answer is handled. */
+  function checks(): Array<{ answer: () => void; refuse: () => void }> {
+    const pending: Array<{ answer: () => void; refuse: () => void }> = [];
+    vi.spyOn(DioUtils.instance, "body").mockImplementation(
+      (success: (d: unknown) => void) =>
+        new Promise<void>((settle) => {
+          pending.push({
+            answer: () => {
+              success("{}");
+              settle();
+            },
+            refuse: () => settle(),
+          });
+        }),
+    );
+    return pending;
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  test("a second tap while the first text is on its way sends nothing; after it, the next tap sends", async () => {
+    const pending = checks();
+    const sends: Array<NonNullable<Parameters<TIMUtils["sendMessage"]>[2]>> = [];
+    vi.spyOn(TIMUtils.instance, "sendMessage").mockImplementation(
+      (_id, _to, cbs) => void sends.push(cbs ?? {}),
+    );
+    const c = open({});
+    const cleared = vi.fn();
+    c.sendTextMessage("你好", cleared);
+    c.sendTextMessage("你好", cleared);
+    expect(pending).toHaveLength(1);
+    pending[0]?.answer();
+    await flush();
+    c.sendTextMessage("你好", cleared);
+    expect(sends).toHaveLength(1);
+    expect(pending).toHaveLength(1);
+    sends[0]?.success?.({ ...text("s1"), isSelf: true });
+    expect(cleared).toHaveBeenCalledTimes(1);
+    c.sendTextMessage("你好", cleared);
+    expect(pending).toHaveLength(2);
+  });
+
+  test.each([
+    ["the back end refuses", async (p: { refuse: () => void }) => p.refuse(), undefined],
+    ["IM fails", async (p: { answer: () => void }) => p.answer(), "failure" as const],
+    ["IM refuses", async (p: { answer: () => void }) => p.answer(), "refused" as const],
+  ])("after %s, the next tap sends again", async (_name, first, outcome) => {
+    const pending = checks();
+    const sends: Array<NonNullable<Parameters<TIMUtils["sendMessage"]>[2]>> = [];
+    vi.spyOn(TIMUtils.instance, "sendMessage").mockImplementation(
+      (_id, _to, cbs) => void sends.push(cbs ?? {}),
+    );
+    const c = open({});
+    c.sendTextMessage("在吗");
+    await first(pending[0] as { answer: () => void; refuse: () => void });
+    await flush();
+    if (outcome === "failure") sends[0]?.failure?.(undefined);
+    if (outcome === "refused") sends[0]?.refused?.(20007);
+    c.sendTextMessage("在吗");
+    expect(pending).toHaveLength(2);
+  });
+});
+
 describe("history", () => {
   const cardCount = (c: ChatController) =>
     c.messageList.filter((m) => m.customElem?.data.includes("10000")).length;
+
+  test.each([
+    ["with nothing", () => {}],
+    ["after a live message", (c: ChatController) => c.addMessage(text("live"), false)],
+  ])("a first page that never comes leaves the list able to ask again, %s", (_name, meanwhile) => {
+    vi.useFakeTimers();
+    const c = open({});
+    c._markReady();
+    expect(history).toHaveLength(1);
+    meanwhile(c);
+    vi.advanceTimersByTime(15_000);
+    expect(c.canLoadOlder).toBe(true);
+    c.getC2CHistoryMessageList();
+    expect(history).toHaveLength(2);
+    history[1]?.(page(5, 100));
+    expect(cardCount(c)).toBe(1);
+    expect(c.canLoadOlder).toBe(false);
+  });
+
+  test("a short page answered keeps the list from asking; a full one lets it", () => {
+    const c = open({ is_customer: true });
+    c._markReady();
+    history[0]?.(page(5));
+    expect(c.canLoadOlder).toBe(false);
+    c.getC2CHistoryMessageList();
+    history[1]?.(page(20, 5));
+    expect(c.canLoadOlder).toBe(true);
+  });
 
   test("7 messages give the card and no more loading", () => {
     const c = open({});

@@ -113,6 +113,10 @@ export class ChatController extends PictureSelectMixin(Controller) {
   /** One fetch of the gift list answered empty: the sheets need a gift, and it is not asked again. */
   private giftListEmpty = false;
   private loadingHistory = false;
+  /** The last history page asked for never came: the list may ask again whatever it holds. */
+  private historyUnanswered = false;
+  /** A text on its way (the back end's check, then IM): a second tap sends nothing. */
+  private sendingText = false;
 
   override onInit(): void {
     const args = this.args;
@@ -166,20 +170,31 @@ export class ChatController extends PictureSelectMixin(Controller) {
 
   // --- history
 
+  /** The list may ask for older messages: more may exist, and it holds a full page or the last page failed. */
+  get canLoadOlder(): boolean {
+    return this.hasMore && (this.messageList.length >= PAGE || this.historyUnanswered);
+  }
+
   getC2CHistoryMessageList(): void {
     if (this.loadingHistory) return;
     this.loadingHistory = true;
+    let answered = false;
     TIMUtils.instance.getC2CHistoryMessageList(
       this.timUserId,
       this.lastMsgID,
       this.guard((page: ImMessage[]) => {
+        answered = true;
         this.loadingHistory = false;
+        this.historyUnanswered = false;
         this.takeHistoryPage(page);
       }),
     );
     // a failed page never answers: let the list be pulled again
     this.setTimeout(() => {
+      if (answered) return;
       this.loadingHistory = false;
+      this.historyUnanswered = true;
+      this.update([ChatIds.chatMessage]);
     }, 15_000);
   }
 
@@ -213,15 +228,34 @@ export class ChatController extends PictureSelectMixin(Controller) {
       toast(TOAST_EMPTY);
       return;
     }
-    void DioUtils.instance.body(
-      this.guard(async (data: unknown) => {
-        const id = await TIMUtils.instance.createTextMessage(text);
-        if (this.isClosed) return;
-        this._sendMessage(id, { onSent }, typeof data === "string" ? data : undefined);
-      }),
-      "chat-message/sendMessage",
-      { params: { toUserId: this.userId, content: text, messageType: "TEXT" }, useMap: true },
-    );
+    if (this.sendingText) return;
+    this.sendingText = true;
+    const done = () => {
+      this.sendingText = false;
+    };
+    const handlers: SendHandlers = {
+      onSent: () => {
+        done();
+        onSent?.();
+      },
+      onFailed: done,
+    };
+    // the back end's check failed or was refused (its toast shown): the next tap may send again
+    let checked = false;
+    void DioUtils.instance
+      .body(
+        this.guard(async (data: unknown) => {
+          checked = true;
+          const id = await TIMUtils.instance.createTextMessage(text);
+          if (this.isClosed) return;
+          this._sendMessage(id, handlers, typeof data === "string" ? data : undefined);
+        }),
+        "chat-message/sendMessage",
+        { params: { toUserId: this.userId, content: text, messageType: "TEXT" }, useMap: true },
+      )
+      .finally(() => {
+        if (!checked) done();
+      });
   }
 
   async sendVoiceMessage(path: string, seconds: number, handlers: SendHandlers = {}): Promise<void> {
