@@ -101,6 +101,36 @@ describe("teenager mode", () => {
   });
 
   it.each([
+    ["switched on", false, true],
+    ["switched off", true, false],
+  ])("a switch the back end accepts after the page closed is still %s in the store", async (_n, from, to) => {
+    const store = MMKVUtils.instance;
+    store.encode("teenager_mode", from);
+    if (from) store.encode("teenager_password", await hashTeenagerPassword("1234"));
+    let answer: (() => void) | undefined;
+    DioUtils.reset(async (req) => {
+      const body = JSON.parse(req.body ?? "{}") as Record<string, unknown>;
+      sent.push({ path: pathOf(req), body });
+      await new Promise<void>((r) => (answer = r));
+      const data = { id: 7, nickName: "A", matchFlag: 1, ...body };
+      return { status: 200, statusText: "OK", headers: [], body: JSON.stringify({ code: 200, data }) };
+    });
+    const c = new SettingController();
+    dialogDoing([{ type: "5678" }, "confirm"]);
+    if (from) dialogDoing([{ type: "1234" }, "confirm"]);
+    const switching = c.showTeenagerModeDialog(to);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    c._close();
+    answer?.();
+    await switching;
+    expect(store.decodeBool("teenager_mode")).toBe(to);
+    const typed = from ? "1234" : "5678";
+    expect(await verifyTeenagerPassword(typed, store.decodeString("teenager_password"))).toBe(true);
+    // the closed page shows nothing of it
+    expect(currentToast()).toBeNull();
+  });
+
+  it.each([
     ["four characters", "1234", "1234"],
     ["eleven characters", "12345678901", "12345678901"],
     ["twelve typed, cut to eleven", "123456789012", "12345678901"],

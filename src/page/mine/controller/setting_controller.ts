@@ -113,13 +113,15 @@ export class SettingController extends Controller {
       const stored = await hashTeenagerPassword(this.typedPassword ?? "");
       if (this.isClosed) return;
       const user = await updateProfile({ teenFlag: value ? 1 : 0 });
-      if (!user || this.isClosed) return;
+      if (!user) return;
+      // the back end switched: the app follows it even when the page has closed meanwhile
       const store = MMKVUtils.instance;
-      this.teenagerMode = value;
       store.encode("teenager_password", stored);
       store.encode("teenager_mode", value);
-      this.typedPassword = "";
       void registry.maybeFind(DynamicListController, "0")?.onRefreshData();
+      if (this.isClosed) return;
+      this.teenagerMode = value;
+      this.typedPassword = "";
       toast(value ? TOAST_TEEN_ON : TOAST_TEEN_OFF);
       this.update([SettingIds.teenagerMode]);
     } finally {
