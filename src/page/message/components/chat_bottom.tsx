@@ -121,9 +121,6 @@ export function ChatBottom(props: {
             rows={1}
             value={text}
             onChange={(e) => setText(e.target.value)}
-            onFocus={() => {
-              if (s.actionType !== ActionType.keyboard) set(ActionType.keyboard);
-            }}
             data-testid="chat-input"
           />
           <button type="button" className={styles.iconButton} onClick={() => toggle(ActionType.emoji)}>
