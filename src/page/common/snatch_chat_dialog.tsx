@@ -8,6 +8,7 @@ import { asset } from "../../utils/assets";
 import { AudioUtils } from "../../utils/audio_utils";
 import { PermissionUtils } from "../../utils/permission_utils";
 import { SoundUtils } from "../../utils/sound_utils";
+import { LottieView } from "../../widget/lottie_view";
 import styles from "./snatch_chat_dialog.module.css";
 import { pagerPages, priceLine, SnatchChatState, type SnatchResult } from "./snatch_chat_state";
 
@@ -94,7 +95,12 @@ export function SnatchChatDialog({ bean }: { bean: ReceiveInviteBean }): ReactNo
               )}
               alt=""
             />
-            <span className={`${styles.wave} ${s.isVoicePlaying ? styles.waving : ""}`} />
+            <LottieView
+              path="assets/lottie/lottie_voice_wave.json"
+              width={156}
+              height={31}
+              playing={s.isVoicePlaying}
+            />
             <span style={AppStyle.textWhiteBold20}>{`${bean.voiceTime ?? 0}s`}</span>
           </button>
         )}

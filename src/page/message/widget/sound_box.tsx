@@ -6,6 +6,7 @@ import type { ImMessage } from "../../../platform/im";
 import { AppUtils } from "../../../utils/app_utils";
 import { AudioUtils } from "../../../utils/audio_utils";
 import { TIMUtils } from "../../../utils/tim_utils";
+import { LottieView } from "../../../widget/lottie_view";
 import styles from "./sound_box.module.css";
 
 async function isFile(path: string | undefined): Promise<boolean> {
@@ -64,12 +65,13 @@ export function SoundBox({ message }: { message: ImMessage }): ReactNode {
       data-testid="sound-box"
       data-playing={playing}
     >
-      <span className={`${styles.wave} ${playing ? styles.playing : ""}`} aria-hidden="true">
-        <i />
-        <i />
-        <i />
-        <i />
-      </span>
+      <LottieView
+        className={styles.wave}
+        path="assets/lottie/lottie_voice_wave.json"
+        width={48}
+        height={16}
+        playing={playing}
+      />
       <span>{`${message.soundElem?.duration ?? 0}s`}</span>
     </button>
   );
