@@ -92,6 +92,20 @@ test("B blocks A: A is turned away and 确定 leaves; B's 解除拉黑 empties t
   await signIn(page, A);
   await push(page, "/userinfo/user_info_page", { user_id: 10003 });
   await expect(page.getByText("您已被该用户拉黑，无法查看用户资料")).toBeVisible();
+  // the page's pinned bars stay under the dialog's barrier: a tap on them reaches the barrier
+  for (const bar of [page.getByText("生活动态"), page.getByTestId("user-title-bar")]) {
+    const box = await bar.boundingBox();
+    if (!box) throw new Error("no bar under the dialog");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const hit = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px as number, py as number)?.getAttribute("data-testid"),
+      [x, y] as const,
+    );
+    expect(hit).toBe("popup-barrier");
+    await page.mouse.click(x, y);
+  }
+  await expect(page.getByText("您已被该用户拉黑，无法查看用户资料")).toBeVisible();
   await page.getByRole("button", { name: "确定" }).click();
   await expect.poll(async () => (await pages(page)).at(-1)).toBe(MAIN);
 

@@ -105,7 +105,11 @@ function Header({ c }: { c: UserInfoController }): ReactNode {
 function TitleBar({ c, shrink }: { c: UserInfoController; shrink: number }): ReactNode {
   const opacity = titleOpacity(shrink);
   return (
-    <div className={styles.titleBar} style={{ backgroundColor: `rgba(255,255,255,${opacity})` }}>
+    <div
+      className={styles.titleBar}
+      data-testid="user-title-bar"
+      style={{ backgroundColor: `rgba(255,255,255,${opacity})` }}
+    >
       <button type="button" className={styles.icon} aria-label="返回" onClick={() => nav.back()}>
         <img src={asset("assets/images/ic_common_back.png")} alt="" />
       </button>
