@@ -264,7 +264,7 @@ test("editor: a picked video is uploaded, saved and becomes the own page's intro
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "视频封面" }).click();
   await (await chooser).setFiles([
-    { name: "intro.mp4", mimeType: "video/mp4", buffer: Buffer.from("not really a film") },
+    { name: "intro.mp4", mimeType: "video/mp4", buffer: await filmedClip(page) },
   ]);
   await expect.poll(async () => (await updates()).length).toBe(1);
   const video = String((await updates())[0]?.videoShowUrl ?? "");
@@ -278,5 +278,59 @@ test("editor: a picked video is uploaded, saved and becomes the own page's intro
     );
   });
   await expectTop(page, "/userinfo/user_info_page");
-  await expect(page.getByTestId("intro-video")).toHaveAttribute("src", video);
+  const intro = page.getByTestId("intro-video");
+  await expect(intro).toHaveAttribute("src", video);
+  // it is shown and plays on its own: time runs on an element that is not hidden
+  await expect(intro).toBeVisible();
+  await expect
+    .poll(() => intro.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15_000 })
+    .toBe(true);
+
+  // opened again, it starts on the video once more
+  await page.getByTestId("user-title-bar").getByRole("button", { name: "返回" }).click();
+  await expect.poll(async () => (await stack(page)).filter((e) => e.kind === "page").length).toBe(2);
+  await page.evaluate(() => {
+    void (window as unknown as { __app: { push(n: string, a: unknown): Promise<unknown> } }).__app.push(
+      "/userinfo/user_info_page",
+      { user_id: 10001 },
+    );
+  });
+  await expectTop(page, "/userinfo/user_info_page");
+  const again = page.getByTestId("intro-video");
+  await expect
+    .poll(() => again.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15_000 })
+    .toBe(true);
+  expect(await page.getByTestId("carousel").evaluate((el) => el.scrollLeft)).toBe(0);
 });
+
+/** A real clip of a second, filmed from a canvas in the browser itself (no video file is shipped). */
+async function filmedClip(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 64;
+    const g = canvas.getContext("2d");
+    if (!g) throw new Error("no canvas");
+    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: "video/webm" });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((r) => {
+      recorder.onstop = r;
+    });
+    recorder.start();
+    let frame = 0;
+    const painter = setInterval(() => {
+      g.fillStyle = frame++ % 2 ? "#19dcb6" : "#ffffff";
+      g.fillRect(0, 0, 64, 64);
+    }, 40);
+    await new Promise((r) => setTimeout(r, 1200));
+    clearInterval(painter);
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, "base64");
+}

@@ -44,7 +44,9 @@ test("a user page shows the record; the title bar whitens as the header collapse
   await page.screenshot({ path: "/tmp/h15a-results/user-info-scrolled.png" });
   await page.getByRole("tab", { name: "生活动态" }).click();
   await expect(page.getByRole("tab", { name: "生活动态" })).toHaveAttribute("aria-selected", "true");
-  await expect(page.getByTestId("mine-dynamic-user_3").getByTestId("mine-dynamic-item").first()).toBeVisible();
+  await expect(
+    page.getByTestId("mine-dynamic-user_3").getByTestId("mine-dynamic-item").first(),
+  ).toBeVisible();
   await page.screenshot({ path: "/tmp/h15a-results/user-posts.png" });
 });
 

@@ -32,6 +32,22 @@ function IntroVideo({ c }: { c: UserInfoController }): ReactNode {
   const [ready, setReady] = useState(false);
   useUpdate(c, UserInfoIds.userInfo);
   const onPageZero = c.photoIndex === 0;
+  // the clip may have its first frame before the element is in the document (a cached file), when
+  // React never hears "loadeddata": ask the element itself, and listen on it directly
+  useEffect(() => {
+    const v = video.current;
+    if (!v) return;
+    const check = () => {
+      if (v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) setReady(true);
+    };
+    check();
+    v.addEventListener("loadeddata", check);
+    v.addEventListener("canplay", check);
+    return () => {
+      v.removeEventListener("loadeddata", check);
+      v.removeEventListener("canplay", check);
+    };
+  }, []);
   useEffect(() => {
     const v = video.current;
     if (!v || !ready) return;
@@ -49,7 +65,6 @@ function IntroVideo({ c }: { c: UserInfoController }): ReactNode {
         loop
         playsInline
         preload="auto"
-        onLoadedData={() => setReady(true)}
         data-testid="intro-video"
       />
     </div>
@@ -70,7 +85,15 @@ function Header({ c }: { c: UserInfoController }): ReactNode {
   };
   return (
     <div className={styles.header}>
-      <div ref={strip} className={styles.carousel} onScroll={onScroll} data-testid="carousel">
+      {/* a new strip once the video arrives: scroll snapping would otherwise keep the first photo's
+          place, and the page would open on its second page */}
+      <div
+        key={c.hasVideo ? "with-video" : "photos"}
+        ref={strip}
+        className={styles.carousel}
+        onScroll={onScroll}
+        data-testid="carousel"
+      >
         {c.hasVideo && <IntroVideo c={c} />}
         {photos.map((p, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one photo may appear twice
