@@ -41,12 +41,20 @@ test("a topic chosen on the publish page reaches the topic's feed; 立即参与 
   await runHidden(page, "selectTopic");
   await expect(page.getByText("广场话题")).toBeVisible();
   const search = page.getByPlaceholder("搜索更多话题");
-  await search.fill("没有这个话题zz");
+  // typed one character at a time, the field shows every one of them
+  await search.pressSequentially("没有这个话题zz");
+  await expect(search).toHaveValue("没有这个话题zz");
   await expect(page.getByText("广场话题")).toBeVisible();
   await search.press("Enter");
   await expect(page.getByText("#没有这个话题zz")).toBeVisible();
   await page.getByRole("button", { name: "清除" }).click();
+  await expect(search).toHaveValue("");
   await expect(page.getByText("广场话题")).toBeVisible();
+  await search.pressSequentially("读书");
+  await expect(search).toHaveValue("读书");
+  await search.press("Enter");
+  await expect(page.getByText("#读书")).toBeVisible();
+  await page.getByRole("button", { name: "清除" }).click();
   await page.screenshot({ path: "test-results/topic-chooser.png" });
   const firstRow = page.getByTestId("topic-box").getByRole("button").first();
   const topicName = ((await firstRow.locator("span").first().textContent()) ?? "").slice(1);

@@ -1,5 +1,5 @@
 // "/circle/topic_page" ("添加话题"): the topic square or the search results; a row closes with its topic.
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import type { TopicBean } from "../../../bean";
 import { Builder, nav, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
@@ -65,6 +65,7 @@ function RecommendTopicBox(props: {
 
 export default function TopicPage(): ReactNode {
   const c = useController(TopicController);
+  const field = useRef<HTMLInputElement>(null);
   return (
     <div className={styles.root}>
       <AppBar
@@ -87,12 +88,14 @@ export default function TopicPage(): ReactNode {
         <Builder controller={c} id={TopicIds.cleanKeyword}>
           {() => (
             <>
+              {/* the field holds its own text, as it re-renders only with the clear icon */}
               <input
+                ref={field}
                 className={styles.field}
                 type="search"
                 enterKeyHint="search"
                 placeholder="搜索更多话题"
-                value={c.keyword}
+                defaultValue={c.keyword}
                 onChange={(e) => c.setKeyword(e.target.value)}
               />
               {c.keyword !== "" && (
@@ -100,7 +103,10 @@ export default function TopicPage(): ReactNode {
                   type="button"
                   className={styles.clean}
                   aria-label="清除"
-                  onClick={() => c.cleanSearch()}
+                  onClick={() => {
+                    if (field.current) field.current.value = "";
+                    c.cleanSearch();
+                  }}
                 >
                   <img src={asset("assets/images/ic_clean_black.png")} alt="" />
                 </button>
