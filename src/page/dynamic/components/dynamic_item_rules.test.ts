@@ -1,5 +1,14 @@
 import { describe, expect, test } from "vitest";
-import { authorName, detailTag, isBanned, shownPictures, showsCrown, showsText } from "./dynamic_item_rules";
+import {
+  authorName,
+  detailTag,
+  detailViewerArgs,
+  feedViewerArgs,
+  isBanned,
+  shownPictures,
+  showsCrown,
+  showsText,
+} from "./dynamic_item_rules";
 
 describe("item rules", () => {
   test.each([
@@ -54,5 +63,30 @@ describe("item rules", () => {
         { picUrl: "/oss/love/1/2.jpg" },
       ]),
     ).toEqual(["https://a.example/1.jpg", new URL("/oss/love/1/2.jpg", location.href).href]);
+  });
+
+  describe("the picture viewer's opening", () => {
+    // the second address is not shown: the pager holds three pictures, a, c and d
+    const pictures = [
+      { picUrl: "https://a.example/a.jpg" },
+      { picUrl: "javascript:void(0)" },
+      { picUrl: "https://a.example/c.jpg" },
+      { picUrl: "https://a.example/d.jpg" },
+    ];
+
+    test("a feed item opens the post's whole list at its first picture, whichever was tapped", () => {
+      expect(feedViewerArgs(pictures)).toEqual({ index: 0, list: pictures });
+      expect(feedViewerArgs(undefined)).toEqual({ index: 0, list: [] });
+    });
+
+    test.each([
+      [0, "https://a.example/a.jpg"],
+      [1, "https://a.example/c.jpg"],
+      [2, "https://a.example/d.jpg"],
+    ])("the detail's shown picture %i opens at %s", (tapped, url) => {
+      const { index, list } = detailViewerArgs(pictures, tapped);
+      expect(list[index]?.picUrl).toBe(url);
+      expect(list).toHaveLength(3);
+    });
   });
 });

@@ -51,3 +51,23 @@ export function shownPictures(pictures: readonly PictureBean[] | undefined): str
     return url ? [url] : [];
   });
 }
+
+/** The picture viewer's arguments from a feed item: it always starts at the post's first picture. */
+export function feedViewerArgs(pictures: readonly PictureBean[] | undefined): {
+  index: number;
+  list: readonly PictureBean[];
+} {
+  return { index: 0, list: pictures ?? [] };
+}
+
+/**
+ * The picture viewer's arguments from the post detail: the pictures the pager shows, opened at the
+ * tapped one (its position among them), so a picture left out never shifts the opening.
+ */
+export function detailViewerArgs(
+  pictures: readonly PictureBean[] | undefined,
+  tapped: number,
+): { index: number; list: PictureBean[] } {
+  const list = shownPictures(pictures).map((picUrl) => ({ picUrl }));
+  return { index: Math.min(Math.max(0, tapped), Math.max(0, list.length - 1)), list };
+}

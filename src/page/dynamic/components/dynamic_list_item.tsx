@@ -8,6 +8,7 @@ import type { DynamicListController } from "../controller/dynamic_list_controlle
 import {
   authorName,
   detailTag,
+  feedViewerArgs,
   isBanned,
   type ListView,
   shownPictures,
@@ -133,9 +134,7 @@ export function DynamicListItem(props: {
                 key={i}
                 url={url}
                 className={styles.picture}
-                onTap={stop(() =>
-                  nav.push("/common/large_image_page", { index: i, list: bean.pictures ?? [] }),
-                )}
+                onTap={stop(() => nav.push("/common/large_image_page", feedViewerArgs(bean.pictures)))}
               />
             ))}
           </div>

@@ -5,7 +5,7 @@ import { Builder, nav, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
 import { formatCount } from "../../../utils/format_utils";
 import { AppBar } from "../../../widget/app_bar";
-import { shownPictures, showsText } from "../components/dynamic_item_rules";
+import { detailViewerArgs, shownPictures, showsText } from "../components/dynamic_item_rules";
 import { TopicSpans } from "../components/dynamic_list_item";
 import { Picture, PostAvatar } from "../components/feed_widgets";
 import { DetailIds, DynamicDetailController } from "../controller/dynamic_detail_controller";
@@ -51,7 +51,7 @@ function PostBlock({ c }: { c: DynamicDetailController }): ReactNode {
               key={i}
               url={url}
               className={styles.page}
-              onTap={() => nav.push("/common/large_image_page", { index: i, list: b.pictures ?? [] })}
+              onTap={() => nav.push("/common/large_image_page", detailViewerArgs(b.pictures, i))}
             />
           ))}
         </div>
