@@ -46,9 +46,27 @@ test("B sees A's seeded posts with their pictures, likes one and comments on it;
   await page.screenshot({ path: "test-results/feed-list.png" });
 });
 
-test("a post published from the tab's button enters review once for a double tap", async ({
+test("a post with a thousand comments lays out only the comments in view, and scrolls to the last", async ({
   page,
 }) => {
+  const { ids } = await control<{ ids: number[] }>("feed/seed", { posts: 1, authorIds: [10003] });
+  await control("posts/comments", { postId: ids[0], count: 1000, userIds: [10001, 10003] });
+  await openFeed(page, A);
+  await page.getByTestId("dynamic-item").first().getByTestId("dynamic-text").click();
+  await expect(page.getByTestId("post-block")).toBeVisible();
+  await expect(page.getByTestId("comment").first()).toHaveText(/第1条评论/);
+  expect(await page.getByTestId("comment").count()).toBeLessThan(60);
+  const scroll = page.getByTestId("detail-scroll");
+  for (let i = 0; i < 40; i++) {
+    await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    if (await page.getByText("第1000条评论").isVisible()) break;
+    await page.waitForTimeout(50);
+  }
+  await expect(page.getByText("第1000条评论")).toBeVisible();
+  expect(await page.getByTestId("comment").count()).toBeLessThan(60);
+});
+
+test("a post published from the tab's button enters review once for a double tap", async ({ page }) => {
   await openFeed(page, A);
   await page.getByRole("button", { name: "发布动态" }).click();
   await page.getByPlaceholder("分享我的时刻…").fill("第一条动态");

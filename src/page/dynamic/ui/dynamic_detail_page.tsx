@@ -1,7 +1,7 @@
 // "/circle/dynamic_detail_page": one post, its comments and replies, and the comment bar.
 import { type ReactNode, useEffect, useRef } from "react";
 import type { DynamicCommentBean } from "../../../bean";
-import { Builder, nav, useController } from "../../../kit";
+import { Builder, LazySection, nav, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
 import { formatCount } from "../../../utils/format_utils";
 import { AppBar } from "../../../widget/app_bar";
@@ -167,6 +167,7 @@ function CommentBar({ c }: { c: DynamicDetailController }): ReactNode {
 
 export default function DynamicDetailPage(): ReactNode {
   const c = useController(DynamicDetailController);
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.root}>
       <AppBar
@@ -182,7 +183,7 @@ export default function DynamicDetailPage(): ReactNode {
           </button>
         }
       />
-      <div className={styles.scroll}>
+      <div ref={scroller} className={styles.scroll} data-testid="detail-scroll">
         <Builder controller={c} id={DetailIds.commentList}>
           {() => (
             <>
@@ -190,9 +191,17 @@ export default function DynamicDetailPage(): ReactNode {
                 {() => <PostBlock c={c} />}
               </Builder>
               <div className={styles.commentTitle}>评论</div>
-              {c.commentList.map((comment, i) => (
-                <CommentEntry key={comment.id ?? `c${i}`} c={c} comment={comment} />
-              ))}
+              <LazySection
+                scroller={scroller}
+                count={c.commentList.length}
+                itemKey={(i) => c.commentList[i]?.id ?? `c${i}`}
+                estimateSize={90}
+                renderItem={(i) => {
+                  const comment = c.commentList[i];
+                  return comment ? <CommentEntry c={c} comment={comment} /> : null;
+                }}
+                testId="comment-list"
+              />
             </>
           )}
         </Builder>
