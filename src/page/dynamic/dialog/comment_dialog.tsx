@@ -1,5 +1,6 @@
 // The reply sheet: focused at once; it closes after a reply went out, on the backdrop, on back, and
-// when the keyboard that had opened hides again (where the browser reports it through visualViewport).
+// when the keyboard that had opened hides again (where the browser reports it through visualViewport),
+// unless a tap beside the field hid it.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type Handle, nav, registry, toast, usePopupClose } from "../../../kit";
 import { DynamicDetailController } from "../controller/dynamic_detail_controller";
@@ -9,20 +10,21 @@ export function CommentDialog(props: { momentId: number; parentId: string; autho
   const close = usePopupClose();
   const [text, setText] = useState("");
   const input = useRef<HTMLInputElement>(null);
+  /** The keyboard opened for the field; its hiding then closes the sheet. */
+  const keyboardShown = useRef(false);
   useEffect(() => {
     input.current?.focus();
     const vv = globalThis.visualViewport;
     if (!vv) return;
     let last = 0;
-    let shown = false;
     const onResize = () => {
       const inset = Math.max(0, Math.round(globalThis.innerHeight - vv.height));
-      if (inset === 0 && shown) {
-        shown = false;
+      if (inset === 0 && keyboardShown.current) {
+        keyboardShown.current = false;
         close();
         return;
       }
-      if (inset - last > 0) shown = true;
+      if (inset - last > 0) keyboardShown.current = true;
       last = inset;
     };
     vv.addEventListener("resize", onResize);
@@ -40,6 +42,13 @@ export function CommentDialog(props: { momentId: number; parentId: string; autho
   return (
     <form
       className={styles.strip}
+      // a tap beside the field closes the keyboard and keeps the sheet
+      onPointerDown={(e) => {
+        if (e.target === input.current) return;
+        e.preventDefault();
+        keyboardShown.current = false;
+        input.current?.blur();
+      }}
       onSubmit={(e) => {
         e.preventDefault();
         void send();
