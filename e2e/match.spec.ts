@@ -237,3 +237,34 @@ test("the location search lists the roaming record, clears it and closes with a 
   await page.getByRole("button", { name: "返回" }).click();
   expect(await again).toBeUndefined();
 });
+
+for (const size of [
+  { width: 667, height: 375 },
+  { width: 320, height: 568 },
+  { width: 768, height: 1024 },
+]) {
+  test.describe(`a ${size.width} x ${size.height} window`, () => {
+    test.use({ viewport: size });
+
+    test("the match page keeps its chips, and the microphone clear of the text field", async ({ page }) => {
+      await signedIn(page, A);
+      await openMatchPage(page);
+      const chips = page.getByTestId("chips");
+      expect((await chips.boundingBox())?.height ?? 0).toBeGreaterThan(60);
+      const chip = chips.getByRole("button").first();
+      await chip.scrollIntoViewIfNeeded();
+      await chip.click();
+      await expect(chip).toHaveAttribute("aria-pressed", "true");
+
+      const field = page.getByLabel("匹配内容");
+      const mic = page.getByRole("button", { name: "录制语音" });
+      await mic.scrollIntoViewIfNeeded();
+      const f = await field.boundingBox();
+      const m = await mic.boundingBox();
+      if (!f || !m) throw new Error("the field or the microphone is not laid out");
+      expect(m.y).toBeGreaterThanOrEqual(f.y + f.height);
+      await page.getByRole("button", { name: "发起开聊" }).scrollIntoViewIfNeeded();
+      await expect(page.getByRole("button", { name: "发起开聊" })).toBeInViewport();
+    });
+  });
+}

@@ -1,10 +1,11 @@
 // The match page: the kind of match, the phrase chips, the text field or the recorded clip, and "发起开聊".
 import { type ReactNode, useRef } from "react";
 import { AppStyle } from "../../../constants/app_style";
-import { argb, Builder, nav, useController } from "../../../kit";
+import { Builder, nav, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
 import { LottieView } from "../../../widget/lottie_view";
 import { MATCH_TEXT_LIMIT, MatchController, MatchIds } from "../controller/match_controller";
+import { chipColours } from "./match_chip";
 import styles from "./match_page.module.css";
 
 const KINDS = [
@@ -72,19 +73,13 @@ function Chips({ c }: { c: MatchController }): ReactNode {
               {row.map((phrase, i) => {
                 const index = r === 0 ? i : half + i;
                 const selected = c.selectedPhrase === index;
-                const dim = c.hasVoice ? 0.5 : 1;
                 return (
                   <button
                     key={phrase}
                     type="button"
                     aria-pressed={selected}
                     className={styles.chip}
-                    style={{
-                      background: selected ? "#f4fbde" : `rgba(253, 254, 253, ${dim})`,
-                      borderColor: selected ? "#cef060" : `rgba(226, 232, 214, ${dim})`,
-                      color: argb(0xff333333),
-                      opacity: c.hasVoice ? 0.5 : 1,
-                    }}
+                    style={chipColours(selected, c.hasVoice)}
                     onClick={() => c.updateChatType(index)}
                   >
                     {phrase}
