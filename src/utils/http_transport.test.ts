@@ -45,19 +45,39 @@ describe("fetchTransport", () => {
     await expect(fetchTransport(req)).rejects.toMatchObject({ kind: "connectionError" });
   });
 
-  it("turns a silent server into a connection time-out", async () => {
+  /** A fetch whose answer's head comes after `headAfter` ms (never when undefined), its body at once. */
+  function slowServer(headAfter: number | undefined) {
+    return (_url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+        if (headAfter !== undefined)
+          setTimeout(() => resolve(new Response("late", { status: 200 })), headAfter);
+      });
+  }
+
+  it.each([
+    ["a server that never answers", undefined],
+    ["a server that answers too late", 5000],
+  ])("turns %s into a receive time-out", async (_name, headAfter) => {
     vi.useFakeTimers();
     try {
-      vi.stubGlobal(
-        "fetch",
-        (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => {
-            init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
-          }),
-      );
-      const pending = expect(fetchTransport(req)).rejects.toMatchObject({ kind: "connectTimeout" });
+      vi.stubGlobal("fetch", slowServer(headAfter));
+      const pending = expect(fetchTransport(req)).rejects.toMatchObject({ kind: "receiveTimeout" });
       await vi.advanceTimersByTimeAsync(1000);
       await pending;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("waits as long as it takes when no time-out is given", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal("fetch", slowServer(120_000));
+      const { timeoutMs: _none, ...unlimited } = req;
+      const pending = fetchTransport(unlimited);
+      await vi.advanceTimersByTimeAsync(120_000);
+      await expect(pending).resolves.toMatchObject({ status: 200, body: "late" });
     } finally {
       vi.useRealTimers();
     }

@@ -27,7 +27,12 @@ export interface TransportRequest {
   /** In sending order. */
   headers: ReadonlyArray<readonly [string, string]>;
   body?: string;
-  timeoutMs: number;
+  /**
+   * The receive time-out: how long the answer may take from the moment the request starts, or no limit
+   * when absent. A browser shows neither the connection nor the sending on their own, so an answer that
+   * has not begun within it is told as the receive time-out too.
+   */
+  timeoutMs?: number;
 }
 
 export interface TransportResponse {
@@ -39,14 +44,20 @@ export interface TransportResponse {
 
 export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
 
-/** A status outside 2xx is a bad response; a time-out before the answer's head is a connection time-out. */
+/**
+ * A status outside 2xx is a bad response; an answer that has not begun, or not ended, within the time-out
+ * is a receive time-out ("connectTimeout" and "sendTimeout" cannot be told apart from it in a browser).
+ */
 export const fetchTransport: Transport = async (req) => {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, req.timeoutMs);
+  const timer =
+    req.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, req.timeoutMs);
   try {
     let res: Response;
     try {
@@ -59,7 +70,7 @@ export const fetchTransport: Transport = async (req) => {
         redirect: "manual",
       });
     } catch (e) {
-      if (timedOut) throw new TransportError("connectTimeout");
+      if (timedOut) throw new TransportError("receiveTimeout");
       if (e instanceof DOMException && e.name === "AbortError") throw new TransportError("cancel");
       throw new TransportError("connectionError", e instanceof Error ? e.message : "");
     }

@@ -69,7 +69,8 @@ describe("HttpManager.requestData", () => {
     expect(new URL(req.url).search).toBe("");
     expect(req.headers).toEqual([["content-type", "application/json"]]);
     expect(req.body).toBe('{"captchaType":"blockPuzzle","clientUid":"13800138000"}');
-    expect(req.timeoutMs).toBe(15_000);
+    // no limit on the wait for the puzzle
+    expect(req.timeoutMs).toBeUndefined();
     expect(res.kind).toBe("body");
     // read with the lossless parser: 5.0 keeps its written form
     expect(String((res as { body: { data: { n: unknown } } }).body.data.n)).toBe("5.0");

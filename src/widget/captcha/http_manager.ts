@@ -6,7 +6,6 @@ import { fetchTransport, type Transport, TransportError } from "../../utils/http
 import { captchaLog } from "./captcha_log";
 
 const PATH = "auth/getCaptcha";
-const SEND_TIMEOUT_MS = 15_000;
 
 /** What a puzzle request gave: the decoded body of a 200, nothing for another 2xx, or the failure. */
 export type CaptchaResponse =
@@ -38,8 +37,9 @@ export class HttpManager {
         method: "POST",
         url,
         headers: [...Object.entries(headers), ["content-type", "application/json"]],
+        // a send time-out only (15 s) and no limit on the wait for the answer: a browser hands the small
+        // body over with the request and shows no separate sending step, so no timer bounds the wait
         body: JSON.stringify(params),
-        timeoutMs: SEND_TIMEOUT_MS,
       });
       if (res.status !== 200) return { kind: "empty", status: res.status };
       return { kind: "body", body: parseJson(res.body) };
