@@ -266,5 +266,24 @@ for (const size of [
       await page.getByRole("button", { name: "发起开聊" }).scrollIntoViewIfNeeded();
       await expect(page.getByRole("button", { name: "发起开聊" })).toBeInViewport();
     });
+
+    test("the letter page keeps its note clear of the letter's text", async ({ page }) => {
+      await signedIn(page, A);
+      await page.evaluate(() => {
+        void (window as unknown as { __app: { push(n: string): Promise<unknown> } }).__app.push(
+          "/home/wish_bottle_page",
+        );
+      });
+      const field = page.getByRole("textbox", { name: "信的内容" });
+      await expect(field).toBeVisible();
+      const note = page.getByText("最多输入100个字");
+      await note.scrollIntoViewIfNeeded();
+      const f = await field.boundingBox();
+      const n = await note.boundingBox();
+      if (!f || !n) throw new Error("the letter is not laid out");
+      expect(n.y).toBeGreaterThanOrEqual(f.y + f.height);
+      await page.getByRole("button", { name: "寄出" }).scrollIntoViewIfNeeded();
+      await expect(page.getByRole("button", { name: "寄出" })).toBeInViewport();
+    });
   });
 }
