@@ -1,21 +1,24 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/find_chromium.mjs";
 
-const backendPort = Number(process.env.KELO_E2E_BACKEND_PORT ?? 8788);
-const appPort = Number(process.env.KELO_E2E_PORT ?? 5174);
 const chromium = findChromium();
 if (!chromium) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+// a worker runs two browsers at times (a test's, and a simulated partner's in its back end): leave headroom
+const WORKERS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: "e2e",
+  // files run side by side, each worker against its own back end and preview server (e2e/world.ts), on
+  // the base ports KELO_E2E_BACKEND_PORT and KELO_E2E_PORT plus its slot
+  globalSetup: "./e2e/global_setup.ts",
   fullyParallel: false,
-  workers: 1,
+  workers: Number(process.env.KELO_E2E_WORKERS) || WORKERS,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: "list",
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
     browserName: "chromium",
     viewport: { width: 375, height: 667 },
     locale: "zh-CN",
@@ -34,20 +37,4 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: "npx tsx server/main.ts",
-      port: backendPort,
-      env: { KELO_BACKEND_PORT: String(backendPort), KELO_MODE: "test" },
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite --mode test --port ${appPort} --strictPort`,
-      port: appPort,
-      env: { KELO_BACKEND: `http://127.0.0.1:${backendPort}` },
-      reuseExistingServer: false,
-      timeout: 120_000,
-    },
-  ],
 });

@@ -2,8 +2,9 @@
 // and the test fails when a line carries a secret (a sign-in token, an IM user signature, the signing
 // key, an SMS code or a phone number). Specs import `test` and `expect` from here.
 import { readFileSync } from "node:fs";
-import { type BrowserContext, test as base, expect } from "@playwright/test";
+import { type BrowserContext, expect } from "@playwright/test";
 import { rememberedSecrets } from "./helpers";
+import { test as base } from "./world";
 
 /** The test build's signing key, read from its settings file. */
 function signKey(): string | undefined {

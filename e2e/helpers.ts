@@ -1,4 +1,5 @@
 import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
+import { portsOf, workerSlot } from "./ports";
 
 export interface StackItem {
   kind: string;
@@ -21,7 +22,8 @@ export function missingRoutes(page: Page): Promise<string[]> {
   ]);
 }
 
-export const BACKEND = `http://127.0.0.1:${process.env.KELO_E2E_BACKEND_PORT ?? 8788}`;
+/** The back end of this worker's world. */
+export const BACKEND = `http://127.0.0.1:${portsOf(workerSlot()).backendPort}`;
 
 /** Secrets the control API handed to the test (SMS codes, tokens, signatures); no console may show them. */
 export const rememberedSecrets = new Set<string>();

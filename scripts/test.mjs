@@ -22,26 +22,36 @@ function readJson(path) {
   }
 }
 
+/** Runs `phase` and returns its result with the seconds it took. */
+function timed(phase) {
+  const started = Date.now();
+  const result = phase();
+  return [result, (Date.now() - started) / 1000];
+}
+
+function duration(seconds) {
+  const whole = Math.round(seconds);
+  return seconds < 60 ? `${seconds.toFixed(1)} s` : `${Math.floor(whole / 60)} min ${whole % 60} s`;
+}
+
 // the layer table as a kept rule set: a crossing counts as one failed test
-const layersStatus =
-  spawnSync("npm", ["run", "--silent", "check:layers"], { cwd: root, stdio: "inherit", env }).status ?? 1;
+const [layersStatus, layersSeconds] = timed(
+  () =>
+    spawnSync("npm", ["run", "--silent", "check:layers"], { cwd: root, stdio: "inherit", env }).status ?? 1,
+);
 
 const unitFile = join(out, "unit.json");
-const unitStatus = run([
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${unitFile}`,
-]);
+const [unitStatus, unitSeconds] = timed(() =>
+  run(["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitFile}`]),
+);
 const unit = readJson(unitFile);
 let passed = (unit?.numPassedTests ?? 0) + (layersStatus === 0 ? 1 : 0);
 let failed = (unit?.numFailedTests ?? 0) + (unit ? 0 : 1) + (layersStatus === 0 ? 0 : 1);
 
 const e2eFile = join(out, "e2e.json");
-const e2eStatus = run(["playwright", "test", "--reporter=list,json"], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile,
-});
+const [e2eStatus, e2eSeconds] = timed(() =>
+  run(["playwright", "test", "--reporter=list,json"], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile }),
+);
 const e2e = readJson(e2eFile);
 if (e2e?.stats) {
   passed += e2e.stats.expected ?? 0;
@@ -50,5 +60,10 @@ if (e2e?.stats) {
 
 const ok = layersStatus === 0 && unitStatus === 0 && e2eStatus === 0 && failed === 0;
 if (!ok && failed === 0) failed = 1;
+const workers = e2e?.config?.metadata?.actualWorkers ?? e2e?.config?.workers;
+console.log(
+  `Times: layers ${duration(layersSeconds)}, unit ${duration(unitSeconds)}, ` +
+    `end-to-end ${duration(e2eSeconds)}${workers ? ` on ${workers} workers` : ""}`,
+);
 console.log(`Tests: ${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);
