@@ -3,12 +3,13 @@
 // Each seeded account also gets a linked account that world users message, so that the account switch
 // can be tried by hand; world users get photo walls, an intro video and labels; one of them has blocked
 // everyone.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { storePictures } from "../feed/feed_seed";
 import type { ObjectStore } from "../oss";
 import { SEED_USERS } from "../seed";
 import { WORLD_BUCKET, WORLD_FIRST_ID, WORLD_SIZE } from "../seed_world";
 import type { ServerState } from "../state";
-import { INTRO_VIDEO_WEBM_BASE64 } from "./intro_video";
 
 const DAY_MS = 86_400_000;
 /** The linked account of the n-th seeded account is this plus n. */
@@ -16,6 +17,8 @@ export const LINKED_FIRST_ID = 10901;
 /** The world user who has blocked everyone seeded. */
 export const BLOCKS_EVERYONE_ID = WORLD_FIRST_ID + WORLD_SIZE - 1;
 export const INTRO_VIDEO_KEY = "seed/intro_video.webm";
+/** Written by scripts/render_intro_video.ts. */
+const INTRO_VIDEO_FILE = join(import.meta.dirname, "intro_video.webm");
 const LINKED_LINES = ["在吗？", "你的小号也很好看", "周末有空一起打游戏吗", "刚刚那首歌叫什么名字"];
 const LABELS = ["音乐", "旅行", "电影", "摄影", "健身", "美食", "读书", "游戏", "宠物", "咖啡"];
 
@@ -74,7 +77,7 @@ export function seedMineWorld(state: ServerState, objects: ObjectStore): void {
 function storeIntroVideo(objects: ObjectStore): string {
   if (!objects.get(WORLD_BUCKET, INTRO_VIDEO_KEY)) {
     objects.put(WORLD_BUCKET, INTRO_VIDEO_KEY, {
-      body: new Uint8Array(Buffer.from(INTRO_VIDEO_WEBM_BASE64, "base64")),
+      body: new Uint8Array(readFileSync(INTRO_VIDEO_FILE)),
       contentType: "video/webm",
       acl: "public-read",
       etag: '"intro-video"',
