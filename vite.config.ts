@@ -30,5 +30,15 @@ export default defineConfig({
     },
   },
   preview: { host: "127.0.0.1" },
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // the layers' index modules only re-export: importing one name from one must not evaluate (and so
+        // load with the first screen) every module it names, the virtualised lists among them
+        moduleSideEffects: [{ test: /\/src\/(kit|bean)\/index\.ts$/, sideEffects: false }],
+      },
+    },
+  },
 });

@@ -1,6 +1,7 @@
 // Matching from the connect tab: the match page's refusals and retries, a text match taken by a second
 // user through the back end, the letter page and the location search.
 import type { Browser, Page } from "@playwright/test";
+import type { DioUtils } from "../src/utils/dio_utils";
 import { expect, test } from "./fixtures";
 import { appReady, control, expectRoute, presetStore, stack } from "./helpers";
 
@@ -53,11 +54,10 @@ async function requests(path: string): Promise<unknown[]> {
 function ownRequest(page: Page, path: string, params: Record<string, unknown>): Promise<boolean> {
   return page.evaluate(
     async ([p, q]) => {
-      // the dev server's own module: the same client, with the same signed-in state, as the app's
-      const url = "/src/utils/dio_utils.ts";
-      const { DioUtils } = (await import(/* @vite-ignore */ url)) as typeof import("../src/utils/dio_utils");
+      // the same client, with the same signed-in state, as the app's
+      const dio = (window as unknown as { __app: { dio(): DioUtils } }).__app.dio();
       let ok = false;
-      await DioUtils.instance.body(
+      await dio.body(
         () => {
           ok = true;
         },

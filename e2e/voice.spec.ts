@@ -2,6 +2,8 @@
 // two timed rooms with real audio both ways, an extension and a hang-up that ends both rooms; forged and
 // stale signals; an invitation cancelled under its dialog, a snatch offer that lapses and one that is grabbed.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { DioUtils } from "../src/utils/dio_utils";
+import type { TIMUtils } from "../src/utils/tim_utils";
 import { findChromium } from "../scripts/find_chromium.mjs";
 import { expect, test } from "./fixtures";
 import { appReady, control, expectRoute, presetStore, stack, storeValue } from "./helpers";
@@ -199,14 +201,13 @@ test("a lone user's voice match is taken by the simulated partner: its audio arr
 function ownCustomMessage(page: Page, to: string, data: Record<string, unknown>): Promise<boolean> {
   return page.evaluate(
     async ([receiver, text]) => {
-      // the dev server's own module: the app's signed-in IM client of this page
-      const url = "/src/utils/tim_utils.ts";
-      const { TIMUtils } = (await import(/* @vite-ignore */ url)) as typeof import("../src/utils/tim_utils");
-      const id = await TIMUtils.instance.createCustomMessage(text);
+      // the app's signed-in IM client of this page
+      const tim = (window as unknown as { __app: { im: { tim(): TIMUtils } } }).__app.im.tim();
+      const id = await tim.createCustomMessage(text);
       if (!id) return false;
       return new Promise<boolean>((resolve) => {
         setTimeout(() => resolve(false), 3000);
-        TIMUtils.instance.sendMessage(id, receiver, {
+        tim.sendMessage(id, receiver, {
           success: () => resolve(true),
           failure: () => resolve(false),
           refused: () => resolve(false),
@@ -356,10 +357,9 @@ test("a text match started with a 2-second clip: the clip reaches the responder 
   const other = await person(browser, B, baseURL);
   await control("matches/offer", { matchId: match.matchId, userIds: [10003], kind: "snatch" });
   const accepted = await other.evaluate(async (matchId) => {
-    const url = "/src/utils/dio_utils.ts";
-    const { DioUtils } = (await import(/* @vite-ignore */ url)) as typeof import("../src/utils/dio_utils");
+    const dio = (window as unknown as { __app: { dio(): DioUtils } }).__app.dio();
     let ok = false;
-    await DioUtils.instance.body(
+    await dio.body(
       () => {
         ok = true;
       },

@@ -12,7 +12,6 @@ async function main(): Promise<void> {
   await MMKVUtils.initialize();
   // Not awaited: the first requests may go out before the version name is known.
   void AppUtils.instance.init();
-  installRechargeSheet();
   permissionCard.view = PermissionMessageDialog;
   if (settings.testHook) (await import("./config/test_hook")).installTestHook();
   const root = document.getElementById("root");
@@ -22,6 +21,8 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // The HTTP client is no part of the first screen: the recharge sheet plugs into it after the first frame.
+  requestAnimationFrame(() => setTimeout(() => void installRechargeSheet()));
 }
 
 void main();

@@ -1,10 +1,11 @@
-// The first screen's route, installed at once; the full table (app_page.ts) loads as its own chunk
-// beside the first paint, so the first screen does not carry every page's controllers.
-import { lazy } from "react";
+// The first screen's route, installed at once and part of the entry, so the first frame waits for no
+// other file; the full table (app_page.ts) loads as its own chunk beside the first paint, so the first
+// screen does not carry every page's controllers.
 import type { RouteDef } from "../kit";
+import { SplashPage } from "../page/splash_page";
 import { Routes } from "./routes";
 
-export const splashRoute: RouteDef = { name: Routes.splash, page: lazy(() => import("../page/splash_page")) };
+export const splashRoute: RouteDef = { name: Routes.splash, page: SplashPage };
 
 export const FirstPage = {
   initial: Routes.splash,

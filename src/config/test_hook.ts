@@ -4,6 +4,7 @@ import type { RouteDef } from "../kit";
 import { nav, type registry, toast } from "../kit";
 import { defaultFileSystem, type FileSystem } from "../platform/file_system";
 import { AudioUtils } from "../utils/audio_utils";
+import { DioUtils } from "../utils/dio_utils";
 import { showActionDialog } from "../widget/dialog/action_dialog";
 import { showMessageDialog } from "../widget/dialog/message_dialog";
 import { RecordVoiceBox } from "../widget/record_voice_box/record_voice_box";
@@ -22,6 +23,8 @@ export interface TestHook {
   push(name: string, args?: Record<string, unknown>): Promise<unknown>;
   clear(name: string, args?: Record<string, unknown>): Promise<unknown>;
   toast(text: string): void;
+  /** The app's own signed HTTP client, with the page's signed-in state. */
+  dio(): DioUtils;
   messageDialog(title: string, message: string, dismissible?: boolean): Promise<unknown>;
   actionDialog(labels: string[]): Promise<unknown>;
   results: unknown[];
@@ -52,6 +55,7 @@ export function installTestHook(): void {
     push: (name, args) => nav.push(name, args).result,
     clear: (name, args) => nav.clear(name, args).result,
     toast,
+    dio: () => DioUtils.instance,
     messageDialog: (title, message, dismissible) =>
       showMessageDialog(title, message, { dismissible: dismissible ?? true }).result.then((r) => {
         results.push(r ?? null);

@@ -1,16 +1,21 @@
 // Where the app goes from the splash page: the consent dialog on a first start, else (after 1500 ms)
 // the profile and the configuration, then sign-in, the first profile or the main page.
-import { ConfigBean, UserInfoBean } from "../bean";
+import type { ConfigBean, UserInfoBean } from "../bean";
 import { Routes } from "../config/routes";
 import { nav, type Opened, UnknownRouteError } from "../kit";
 import { AppCache } from "../utils/app_cache";
 import { AppUtils } from "../utils/app_utils";
-import { DioUtils } from "../utils/dio_utils";
 import { MMKVUtils } from "../utils/mmkv_utils";
 
 export const SPLASH_WAIT_MS = 1500;
 
 export type ProtocolResult = "login" | "exit";
+
+/**
+ * The HTTP client and the records: not part of the first screen, which shows the logo and the consent
+ * dialog without them; they load once the splash is on screen, while the user reads or the wait runs.
+ */
+const loadClient = () => Promise.all([import("../utils/dio_utils"), import("../bean")]);
 
 export interface SplashDeps {
   showProtocolDialog: () => Opened<ProtocolResult>;
@@ -28,11 +33,13 @@ function go(route: string): void {
 export class SplashFlow {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
+  private client: ReturnType<typeof loadClient> | undefined;
 
   constructor(private readonly deps: SplashDeps) {}
 
   /** Called after the splash page's first frame. */
   start(): void {
+    this.client = loadClient();
     const status = MMKVUtils.instance.decodeString("status");
     if (status === "") {
       this._showProtocolDialog();
@@ -60,33 +67,45 @@ export class SplashFlow {
     });
   }
 
+  /** Runs `request` with the client once it is loaded, unless the page has closed meanwhile. */
+  private withClient(request: (client: Awaited<ReturnType<typeof loadClient>>) => void): void {
+    this.client ??= loadClient();
+    void this.client.then((client) => {
+      if (!this.disposed) request(client);
+    });
+  }
+
   private _requestUserInfo(): void {
-    void DioUtils.instance.get(
-      (user: UserInfoBean) => {
-        if (this.disposed) return;
-        AppCache.instance.userInfo = user;
-        this._getConfig(user);
-      },
-      "user/detail",
-      { transform: UserInfoBean.fromJson, onFailure: () => this.fail(), onError: () => this.fail() },
-    );
+    this.withClient(([{ DioUtils }, { UserInfoBean }]) => {
+      void DioUtils.instance.get(
+        (user: UserInfoBean) => {
+          if (this.disposed) return;
+          AppCache.instance.userInfo = user;
+          this._getConfig(user);
+        },
+        "user/detail",
+        { transform: UserInfoBean.fromJson, onFailure: () => this.fail(), onError: () => this.fail() },
+      );
+    });
   }
 
   private _getConfig(user: UserInfoBean | undefined): void {
-    void DioUtils.instance.get(
-      (config: ConfigBean) => {
-        if (this.disposed) return;
-        AppCache.instance.config = config;
-        if (!user) {
-          MMKVUtils.instance.encode("status", "-1");
-          go(Routes.login);
-        } else if (user.initFlag === 0) go(Routes.main);
-        else if (user.initFlag === 1) go(Routes.userData);
-        else go(Routes.login);
-      },
-      "app-config/getAppConfig",
-      { transform: ConfigBean.fromJson, onFailure: () => this.fail(), onError: () => this.fail() },
-    );
+    this.withClient(([{ DioUtils }, { ConfigBean }]) => {
+      void DioUtils.instance.get(
+        (config: ConfigBean) => {
+          if (this.disposed) return;
+          AppCache.instance.config = config;
+          if (!user) {
+            MMKVUtils.instance.encode("status", "-1");
+            go(Routes.login);
+          } else if (user.initFlag === 0) go(Routes.main);
+          else if (user.initFlag === 1) go(Routes.userData);
+          else go(Routes.login);
+        },
+        "app-config/getAppConfig",
+        { transform: ConfigBean.fromJson, onFailure: () => this.fail(), onError: () => this.fail() },
+      );
+    });
   }
 
   /**
