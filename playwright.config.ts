@@ -9,10 +9,11 @@ const WORKERS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)))
 
 export default defineConfig({
   testDir: "e2e",
-  // files run side by side, each worker against its own back end and preview server (e2e/world.ts), on
-  // the base ports KELO_E2E_BACKEND_PORT and KELO_E2E_PORT plus its slot
+  // tests run side by side, each worker against its own back end and preview server (e2e/world.ts), on
+  // the base ports KELO_E2E_BACKEND_PORT and KELO_E2E_PORT plus its slot; the tests of one file run in
+  // order within a worker but may be spread over several, so a test sets up the state it needs
   globalSetup: "./e2e/global_setup.ts",
-  fullyParallel: false,
+  fullyParallel: true,
   workers: Number(process.env.KELO_E2E_WORKERS) || WORKERS,
   retries: 0,
   timeout: 60_000,

@@ -1,7 +1,7 @@
 // Pictures in a real browser: compressed by the canvas codec, uploaded through the object-store adapter
 // to the local store, served back under the public prefix; the permission card while a prompt is up.
 import { expect, test } from "./fixtures";
-import { appReady, presetStore } from "./helpers";
+import { appReady, control, presetStore } from "./helpers";
 
 interface MediaHook {
   media: {
@@ -14,6 +14,8 @@ interface MediaHook {
 }
 
 test.beforeEach(async ({ page }) => {
+  // whatever the worker's earlier files left (planned failures, uploads) must not reach these uploads
+  await control("reset", {});
   await presetStore(page, { token: "seed-token-10001", user_id: "10001" });
 });
 

@@ -55,6 +55,8 @@ test.beforeEach(async ({ page }) => {
   await presetStore(page, { status: "0", token: "seed-token-10001" });
   await page.goto("/");
   await appReady(page);
+  // the splash's own routing replaces the top page: a page the test opens must come after it
+  await expectRoute(page, "/main/main_page");
 });
 
 test("a coin order from a 6007 answer is paid in the WeChat stand-in and the back end reports it paid", async ({
