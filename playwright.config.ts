@@ -4,8 +4,10 @@ import { findChromium } from "./scripts/find_chromium.mjs";
 
 const chromium = findChromium();
 if (!chromium) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-// a worker runs two browsers at times (a test's, and a simulated partner's in its back end): leave headroom
-const WORKERS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+// A worker runs a browser, its back end, its preview server and at times a simulated partner's browser;
+// its tests mostly wait, at about half a core each on average: one worker per two cores leaves headroom
+// for the peaks, and more than eight gain little against the longest tests.
+const WORKERS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: "e2e",

@@ -214,7 +214,12 @@ test("five quick taps on the top-right control leave for the main page", async (
   await configure("WECHAT", "APP");
   await openVip(page);
   const back = page.getByTestId("vip-back");
-  for (let i = 0; i < 5; i++) await back.click();
+  await expect(back).toBeVisible();
+  // taps count only when they come quickly: taps at the control's place, without the wait for
+  // actionability before each that a busy machine can stretch past the window
+  const box = await back.boundingBox();
+  if (!box) throw new Error("the control has no box");
+  for (let i = 0; i < 5; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expectRoute(page, "/main/main_page");
 });
 
