@@ -16,6 +16,7 @@ import {
   registry,
   ToastLayer,
   UnknownRouteError,
+  whenIdle,
 } from "./kit";
 import { APP_ENDED_TEXT, isAppEnded, onAppEnded } from "./platform/host_channel";
 import { onPaymentAppPaid } from "./utils/pay_platform";
@@ -29,14 +30,19 @@ export const routeObserver = {
 let started = false;
 
 /**
- * Installs the first screen's route and opens it, once per process. The full table loads meanwhile;
- * openings of its routes wait for it (see Navigator.loadRoutes).
+ * Installs the first screen's route and opens it, once per process. The full table loads once the first
+ * screen is painted; openings of its routes wait for it (see Navigator.loadRoutes).
  */
 export function startNavigation(): void {
   if (started) return;
   started = true;
   nav.setRoutes(FirstPage.pageList);
-  void nav.loadRoutes(import("./config/app_page").then((m) => m.AppPage.pageList));
+  // openings of other routes wait for the table from now on; its download waits for the first paint
+  void nav.loadRoutes(
+    whenIdle()
+      .then(() => import("./config/app_page"))
+      .then((m) => m.AppPage.pageList),
+  );
   try {
     nav.clear(FirstPage.initial);
   } catch (e) {

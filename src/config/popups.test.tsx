@@ -1,17 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { KitContext, NavigatorView, nav, registry } from "../kit";
+import { nav } from "../kit";
+import { renderStage } from "../kit/test_stage";
 import { openPopup, Popups } from "./popups";
 
-beforeEach(() => {
-  nav.setRoutes([{ name: "/home", page: () => <p>home</p> }]);
-  nav.clear("/home");
-  render(
-    <KitContext.Provider value={{ nav, registry }}>
-      <NavigatorView transitions={false} />
-    </KitContext.Provider>,
-  );
-});
+beforeEach(renderStage);
 
 afterEach(() => nav.reset());
 

@@ -30,7 +30,7 @@ const openers: { [N in PopupName]: () => Opened<PopupResults[N]> } = {
           <AnonymousReportDialog />
         </Suspense>
       ),
-      { dismissible: true },
+      { dismissible: true, label: "匿名举报" },
     ),
 };
 

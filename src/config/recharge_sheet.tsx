@@ -16,7 +16,7 @@ export function installRechargeSheet(): Promise<void> {
             <RechargeDialog />
           </Suspense>
         ),
-        { dismissible: true },
+        { dismissible: true, label: "充值" },
       );
   });
 }

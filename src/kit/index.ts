@@ -13,6 +13,7 @@ export {
   useRouteAware,
   useUpdate,
 } from "./hooks";
+export { whenIdle } from "./idle";
 export { LazySection, type LazySectionProps } from "./lazy_section";
 export { AppLifecycle, appLifecycle, type LifecycleState } from "./lifecycle";
 export {

@@ -36,6 +36,8 @@ export interface PopupOptions {
   closesOnSystemBack?: boolean;
   /** The barrier takes taps but does not dim what lies under it. */
   clearBarrier?: boolean;
+  /** Its accessible name, for screen readers: its title, or what it asks. */
+  label?: string;
 }
 
 export interface StackEntry {
@@ -48,6 +50,8 @@ export interface StackEntry {
   readonly dismissible: boolean;
   readonly closesOnSystemBack: boolean;
   readonly clearBarrier?: boolean;
+  /** A popup's accessible name. */
+  readonly label?: string;
   /** The controllers this page works on: its own and a shared one. */
   readonly controllers: Controller[];
   /**
@@ -395,6 +399,7 @@ export class Navigator {
       dismissible: opts.dismissible ?? true,
       closesOnSystemBack: opts.closesOnSystemBack ?? true,
       clearBarrier: opts.clearBarrier ?? false,
+      label: opts.label,
       controllers: [],
       backGuard: undefined,
       resolve,

@@ -79,7 +79,12 @@ function PopupHost({ entry, nav, covered }: { entry: StackEntry; nav: Navigator;
         data-testid="popup-barrier"
         onClick={onBarrier}
       />
-      <div className={sheet ? styles.sheetBody : styles.dialogBody} role="dialog" aria-modal="true">
+      <div
+        className={sheet ? styles.sheetBody : styles.dialogBody}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+      >
         <EntryContext.Provider value={entry}>{entry.render?.(entry)}</EntryContext.Provider>
       </div>
     </div>

@@ -18,7 +18,7 @@ export function inviteDialogs(host: Controller): InviteDialogs {
             <MatchDialog bean={bean} host={host} />
           </Suspense>
         ),
-        { dismissible: false },
+        { dismissible: false, label: "匹配邀请" },
       ),
     snatch: (bean: ReceiveInviteBean) =>
       nav.dialog<SnatchDialogResult>(
@@ -27,7 +27,7 @@ export function inviteDialogs(host: Controller): InviteDialogs {
             <SnatchChatDialog bean={bean} />
           </Suspense>
         ),
-        { dismissible: true },
+        { dismissible: true, label: "抢聊邀请" },
       ),
   };
 }

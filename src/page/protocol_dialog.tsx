@@ -56,6 +56,7 @@ export function ProtocolDialog(): ReactNode {
  */
 export function showProtocolDialog(): Opened<ProtocolResult> {
   return nav.dialog<ProtocolResult>(() => <ProtocolDialog />, {
+    label: "温馨提示",
     dismissible: false,
     closesOnSystemBack: false,
   });

@@ -2,7 +2,7 @@
 // the profile and the configuration, then sign-in, the first profile or the main page.
 import type { ConfigBean, UserInfoBean } from "../bean";
 import { Routes } from "../config/routes";
-import { nav, type Opened, UnknownRouteError } from "../kit";
+import { nav, type Opened, UnknownRouteError, whenIdle } from "../kit";
 import { AppCache } from "../utils/app_cache";
 import { AppUtils } from "../utils/app_utils";
 import { MMKVUtils } from "../utils/mmkv_utils";
@@ -39,12 +39,16 @@ export class SplashFlow {
 
   /** Called after the splash page's first frame. */
   start(): void {
-    this.client = loadClient();
     const status = MMKVUtils.instance.decodeString("status");
     if (status === "") {
       this._showProtocolDialog();
+      // fetched while the user reads, once the dialog is on screen
+      void whenIdle().then(() => {
+        this.client ??= loadClient();
+      });
       return;
     }
+    this.client = loadClient();
     this.timer = setTimeout(() => {
       this.timer = undefined;
       if (status === "-1") this._getConfig(undefined);

@@ -63,7 +63,7 @@ export class PermissionUtils {
     const { title, message } = PERMISSION_TEXTS[kind];
     const view = permissionCard.view;
     const handle = view
-      ? nav.dialog(() => createElement(view, { title, message }), { dismissible: true }).handle
+      ? nav.dialog(() => createElement(view, { title, message }), { dismissible: true, label: title }).handle
       : undefined;
     // The user may have tapped the card away while the prompt was up: close it by its own handle, which
     // does nothing once it is gone, so the caller's page is never popped instead.

@@ -45,5 +45,5 @@ export function BirthDialog(props: { now?: () => Date }): ReactNode {
 
 /** As a bottom sheet that a drag cannot close; the result map, or nothing. */
 export function showBirthDialog(): Opened<BirthResult> {
-  return nav.sheet<BirthResult>(() => <BirthDialog />, { dismissible: true });
+  return nav.sheet<BirthResult>(() => <BirthDialog />, { dismissible: true, label: "生日" });
 }

@@ -58,5 +58,8 @@ export function NicknameDialog(props: { nickname: string; random?: () => number 
 }
 
 export function showNicknameDialog(nickname: string): Opened<string> {
-  return nav.sheet<string>(() => <NicknameDialog nickname={nickname} />, { dismissible: true });
+  return nav.sheet<string>(() => <NicknameDialog nickname={nickname} />, {
+    dismissible: true,
+    label: "昵称",
+  });
 }

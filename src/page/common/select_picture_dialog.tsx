@@ -27,5 +27,5 @@ export function SelectPictureDialog(): ReactNode {
 
 /** As a bottom sheet that a drag cannot close. */
 export function showSelectPictureDialog(): Opened<PictureSource> {
-  return nav.sheet<PictureSource>(() => <SelectPictureDialog />, { dismissible: true });
+  return nav.sheet<PictureSource>(() => <SelectPictureDialog />, { dismissible: true, label: "选择图片" });
 }

@@ -35,5 +35,8 @@ export function AgreeProtocolDialog(): ReactNode {
 
 /** Neither a tap beside the sheet nor a drag closes it. */
 export function showAgreeProtocolDialog(): Opened<typeof AGREE> {
-  return nav.sheet<typeof AGREE>(() => <AgreeProtocolDialog />, { dismissible: false });
+  return nav.sheet<typeof AGREE>(() => <AgreeProtocolDialog />, {
+    dismissible: false,
+    label: "请先阅读并同意以下条款",
+  });
 }

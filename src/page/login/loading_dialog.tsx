@@ -13,5 +13,5 @@ export function LoadingDialog(): ReactNode {
 }
 
 export function showLoadingDialog(): Opened<void> {
-  return nav.dialog<void>(() => <LoadingDialog />, { dismissible: false });
+  return nav.dialog<void>(() => <LoadingDialog />, { dismissible: false, label: "加载中" });
 }

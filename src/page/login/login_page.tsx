@@ -29,7 +29,7 @@ export function showLoadingBlockPuzzle(controller: LoginController): Handle {
         <BlockPuzzleCaptchaPage phone={phone} onSuccess={() => onSuccess(handle)} onFail={() => {}} />
       </MaxScaleTextWidget>
     ),
-    { dismissible: false },
+    { dismissible: false, label: "安全验证" },
   ).handle;
 }
 

@@ -93,5 +93,6 @@ export function showVipRechargeDialog(
 ): Opened<ProductChoice> {
   return nav.sheet<ProductChoice>(() => <VipRechargeDialog products={products} payConfig={payConfig} />, {
     dismissible: true,
+    label: "开通会员",
   });
 }

@@ -70,5 +70,8 @@ export function VipRechargeNoticeDialog(): ReactNode {
 }
 
 export function showVipRechargeNoticeDialog(): Opened<string> {
-  return nav.sheet<string>(() => <VipRechargeNoticeDialog />, { dismissible: true });
+  return nav.sheet<string>(() => <VipRechargeNoticeDialog />, {
+    dismissible: true,
+    label: "使用须知与服务说明",
+  });
 }

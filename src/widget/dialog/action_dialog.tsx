@@ -26,5 +26,5 @@ export function ActionDialog({ labels }: { labels: readonly string[] }): ReactNo
 }
 
 export function showActionDialog(labels: readonly string[]): Opened<number> {
-  return nav.sheet<number>(() => <ActionDialog labels={labels} />, { dismissible: true });
+  return nav.sheet<number>(() => <ActionDialog labels={labels} />, { dismissible: true, label: "请选择" });
 }

@@ -48,5 +48,6 @@ export function showMessageDialog(
 ): Opened<MessageDialogResult> {
   return nav.dialog<MessageDialogResult>(() => <MessageDialog title={title} message={message} />, {
     dismissible: opts.dismissible ?? true,
+    label: title,
   });
 }

@@ -29,5 +29,8 @@ export function AnonymousReportDialog(): ReactNode {
 }
 
 export function showAnonymousReportDialog(): Opened<AnonymousReportResult> {
-  return nav.sheet<AnonymousReportResult>(() => <AnonymousReportDialog />, { dismissible: true });
+  return nav.sheet<AnonymousReportResult>(() => <AnonymousReportDialog />, {
+    dismissible: true,
+    label: "匿名举报",
+  });
 }

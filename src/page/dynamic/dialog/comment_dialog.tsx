@@ -70,5 +70,6 @@ export function showCommentDialog(momentId: number, parentId: string, author: st
   return nav.sheet(() => <CommentDialog momentId={momentId} parentId={parentId} author={author} />, {
     dismissible: true,
     clearBarrier: true,
+    label: "评论",
   }).handle;
 }

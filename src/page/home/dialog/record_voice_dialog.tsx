@@ -26,5 +26,5 @@ export function RecordVoiceDialog(): ReactNode {
 }
 
 export function showRecordVoiceDialog(): Opened<RecordedClip> {
-  return nav.sheet<RecordedClip>(() => <RecordVoiceDialog />);
+  return nav.sheet<RecordedClip>(() => <RecordVoiceDialog />, { label: "录制语音" });
 }

@@ -75,5 +75,6 @@ export function showChatLimitDialog(list: readonly GiftBean[]): Opened<ChatLimit
   return nav.sheet<ChatLimitResult>(() => <ChatLimitDialog list={list} />, {
     dismissible: false,
     closesOnSystemBack: false,
+    label: "送礼开聊",
   });
 }

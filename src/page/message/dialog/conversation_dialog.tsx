@@ -17,5 +17,8 @@ export function ConversationDialog(): ReactNode {
 }
 
 export function showConversationDialog(): Opened<ConversationDialogResult> {
-  return nav.dialog<ConversationDialogResult>(() => <ConversationDialog />, { dismissible: true });
+  return nav.dialog<ConversationDialogResult>(() => <ConversationDialog />, {
+    dismissible: true,
+    label: "删除会话",
+  });
 }

@@ -48,5 +48,8 @@ function GiftIcon({ url }: { url: string | undefined }): ReactNode {
 }
 
 export function showGiftDialog(list: readonly GiftBean[], onGive: (index: number) => void): Opened<void> {
-  return nav.sheet<void>(() => <GiftDialog list={list} onGive={onGive} />, { dismissible: true });
+  return nav.sheet<void>(() => <GiftDialog list={list} onGive={onGive} />, {
+    dismissible: true,
+    label: "礼物",
+  });
 }

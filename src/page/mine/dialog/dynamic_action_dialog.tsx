@@ -85,5 +85,6 @@ export function showDynamicActionDialog(props: {
 }) {
   return nav.dialog<void>((handle) => <DynamicActionDialog {...props} handle={handle} />, {
     clearBarrier: true,
+    label: "动态操作",
   });
 }

@@ -55,5 +55,8 @@ export function MatchRecordFilterDialog(): ReactNode {
 }
 
 export function showMatchRecordFilterDialog(): Opened<MatchRange> {
-  return nav.sheet<MatchRange>(() => <MatchRecordFilterDialog />, { dismissible: false });
+  return nav.sheet<MatchRange>(() => <MatchRecordFilterDialog />, {
+    dismissible: false,
+    label: "自定义时间",
+  });
 }

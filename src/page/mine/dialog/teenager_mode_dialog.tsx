@@ -60,7 +60,10 @@ export function TeenagerModeDialog({ c }: { c: SettingController }): ReactNode {
 }
 
 export function openTeenagerModeDialog(c: SettingController): Promise<TeenagerDialogResult | undefined> {
-  return nav.dialog<TeenagerDialogResult>(() => <TeenagerModeDialog c={c} />, { dismissible: false }).result;
+  return nav.dialog<TeenagerDialogResult>(() => <TeenagerModeDialog c={c} />, {
+    dismissible: false,
+    label: "青少年模式",
+  }).result;
 }
 
 teenagerDialog.open ??= openTeenagerModeDialog;
