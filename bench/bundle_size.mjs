@@ -1,9 +1,19 @@
 // Measures what the first screen loads: the entry chunk and its static imports (gzipped), against the
-// lazily loaded route chunks. Run: node bench/bundle_size.mjs [budgetKiB]
-import { execSync } from "node:child_process";
+// lazily loaded route chunks, and checks that none of it is what only later pages use (the virtualised
+// lists, hashing, the HTTP client, the records). Run: node bench/bundle_size.mjs [budgetKiB]
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { build } from "vite";
+
+/** What the splash and the consent dialog do not use: it loads with the first page that needs it. */
+const KEPT_OFF = [
+  ["the virtualised list", /node_modules\/@tanstack\//],
+  ["hashing", /node_modules\/@noble\//],
+  ["the lossless JSON reader", /node_modules\/lossless-json\//],
+  ["the HTTP client", /\/src\/utils\/(dio_utils|http_transport)\.ts$/],
+  ["the records", /\/src\/bean\//],
+];
 
 const root = new URL("..", import.meta.url).pathname;
 const out = join(root, "node_modules/.bench-dist");
@@ -16,10 +26,21 @@ const devSettings = Object.fromEntries(
     .filter(Boolean)
     .map((m) => [m[1], m[2].replace(/^(["'])(.*)\1$/, "$2")]),
 );
-execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest`, {
-  cwd: root,
-  stdio: "ignore",
-  env: { ...devSettings, ...process.env },
+Object.assign(process.env, { ...devSettings, ...process.env });
+const modulesOf = new Map();
+await build({
+  root,
+  logLevel: "silent",
+  build: { outDir: out, emptyOutDir: true, manifest: true },
+  plugins: [
+    {
+      name: "first-screen-modules",
+      generateBundle(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === "chunk") modulesOf.set(chunk.fileName, chunk.moduleIds);
+      },
+    },
+  ],
 });
 
 const manifest = JSON.parse(readFileSync(join(out, ".vite/manifest.json"), "utf8"));
@@ -41,8 +62,17 @@ const all = readdirSync(join(out, "assets")).filter((f) => /\.(js|css)$/.test(f)
 const totalBytes = all.reduce((s, f) => s + gz(`assets/${f}`), 0);
 console.log(`first screen: ${kib(firstBytes)} gzipped in ${first.size} files`);
 console.log(`all code:     ${kib(totalBytes)} gzipped in ${all.length} files`);
+let failed = false;
+const firstModules = [...first].flatMap((f) => modulesOf.get(f) ?? []);
+for (const [what, pattern] of KEPT_OFF) {
+  const found = firstModules.filter((id) => pattern.test(id));
+  if (found.length === 0) continue;
+  console.error(`the first screen carries ${what}: ${found.map((id) => id.replace(root, "")).join(", ")}`);
+  failed = true;
+}
 const budget = Number(process.argv[2]);
 if (budget && firstBytes > budget * 1024) {
   console.error(`over the budget of ${budget} KiB`);
-  process.exit(1);
+  failed = true;
 }
+if (failed) process.exit(1);
