@@ -38,11 +38,15 @@ export function startNavigation(): void {
   started = true;
   nav.setRoutes(FirstPage.pageList);
   // openings of other routes wait for the table from now on; its download waits for the first paint
-  void nav.loadRoutes(
-    whenIdle()
-      .then(() => import("./config/app_page"))
-      .then((m) => m.AppPage.pageList),
-  );
+  const table = whenIdle().then(() => import("./config/app_page"));
+  void nav.loadRoutes(table.then((m) => m.AppPage.pageList));
+  // then the pages a tap on the main page may open, so that they show at once
+  void table
+    .then(async (m) => {
+      await whenIdle(3_000);
+      await m.preloadLikelyPages();
+    })
+    .catch(() => undefined);
   try {
     nav.clear(FirstPage.initial);
   } catch (e) {

@@ -1,7 +1,6 @@
 // The route table: the one place that knows every page. Pages load lazily by route, so the first
 // screen stays light; a route enters the table with its page.
-import { lazy } from "react";
-import type { RouteDef } from "../kit";
+import { type LazyPage, lazyPage, type RouteDef } from "../kit";
 import { CommonWaitController } from "../page/common/common_wait_controller";
 import { DynamicDetailController } from "../page/dynamic/controller/dynamic_detail_controller";
 import { LocationController } from "../page/dynamic/controller/location_controller";
@@ -35,55 +34,55 @@ import { WalletController } from "../page/wallet/wallet_controller";
 import { splashRoute } from "./first_page";
 import { Routes } from "./routes";
 
-const LoginPage = lazy(() => import("../page/login/login_page"));
-const CodePage = lazy(() => import("../page/login/code_page"));
-const WebViewPage = lazy(() => import("../page/common/web_view_page"));
-const UserDataPage = lazy(() => import("../page/login/user_data_page"));
-const SingleAvatarPage = lazy(() => import("../page/login/single_avatar_page"));
-const MainPage = lazy(() => import("../page/main_page"));
-const VipPage = lazy(() => import("../page/login/vip_page"));
-const PayFeedbackPage = lazy(() => import("../page/login/pay_feedback_page"));
-const ChatPage = lazy(() => import("../page/message/ui/chat_page"));
-const MessagePage = lazy(() => import("../page/message/ui/message_page"));
-const DynamicLikePage = lazy(() => import("../page/message/ui/dynamic_like_page"));
-const DynamicCommentPage = lazy(() => import("../page/message/ui/dynamic_comment_page"));
-const NotificationPage = lazy(() => import("../page/message/ui/notification_page"));
-const ReportPage = lazy(() => import("../page/report/report_page"));
-const MatchRecordPage = lazy(() => import("../page/mine/ui/match_record_page"));
-const GiftWallPage = lazy(() => import("../page/mine/ui/gift_wall_page"));
-const BlackListPage = lazy(() => import("../page/mine/ui/black_list_page"));
-const FollowPage = lazy(() => import("../page/mine/ui/follow_page"));
-const UserInfoPage = lazy(() => import("../page/mine/ui/user_info_page"));
-const LargeImagePage = lazy(() => import("../page/common/large_image_page"));
-const DynamicDetailPage = lazy(() => import("../page/dynamic/ui/dynamic_detail_page"));
-const ReleaseDynamicPage = lazy(() => import("../page/dynamic/ui/release_dynamic_page"));
-const TopicDynamicPage = lazy(() => import("../page/dynamic/ui/topic_dynamic_page"));
-const TopicPage = lazy(() => import("../page/dynamic/ui/topic_page"));
-const LocationPage = lazy(() => import("../page/dynamic/ui/location_page"));
-const VisibleRangePage = lazy(() => import("../page/dynamic/ui/visible_range_page"));
-const MatchPage = lazy(() => import("../page/home/ui/match_page"));
-const MatchWaitPage = lazy(() => import("../page/home/ui/match_wait_page"));
-const WishBottlePage = lazy(() => import("../page/home/ui/wish_bottle_page"));
-const WishBottleWaitPage = lazy(() => import("../page/home/ui/wish_bottle_wait_page"));
-const LocationSearchPage = lazy(() => import("../page/home/ui/location_search_page"));
-const VoiceRoomPage = lazy(() => import("../page/home/ui/voice_room_page"));
-const CommonWaitPage = lazy(() => import("../page/common/common_wait_page"));
-const LabelPage = lazy(() => import("../page/login/label_page"));
-const RegisterInfoPage = lazy(() => import("../page/login/register_info_page"));
-const FriendshipConditionPage = lazy(() => import("../page/login/friendship_condition_page"));
-const RecommendPage = lazy(() => import("../page/login/recommend_page"));
-const WalletPage = lazy(() => import("../page/wallet/wallet_page"));
-const SettingPage = lazy(() => import("../page/mine/ui/setting_page"));
-const AboutUsPage = lazy(() => import("../page/mine/ui/about_us_page"));
-const AccountSecurityPage = lazy(() => import("../page/mine/ui/account_security_page"));
-const SwitchAccountPage = lazy(() => import("../page/mine/ui/switch_account_page"));
-const WalletRecordPage = lazy(() => import("../page/wallet/wallet_record_page"));
-const EditProfilePage = lazy(() => import("../page/mine/ui/edit_profile_page"));
-const SignaturePage = lazy(() => import("../page/mine/ui/signature_page"));
-const FeedbackPage = lazy(() => import("../page/mine/ui/feedback_page"));
-const SelectAvatarPage = lazy(() => import("../page/mine/ui/select_avatar_page"));
-const RecordVoicePage = lazy(() => import("../page/mine/ui/record_voice_page"));
-const TargetPage = lazy(() => import("../page/mine/ui/target_page"));
+const LoginPage = lazyPage(() => import("../page/login/login_page"));
+const CodePage = lazyPage(() => import("../page/login/code_page"));
+const WebViewPage = lazyPage(() => import("../page/common/web_view_page"));
+const UserDataPage = lazyPage(() => import("../page/login/user_data_page"));
+const SingleAvatarPage = lazyPage(() => import("../page/login/single_avatar_page"));
+const MainPage = lazyPage(() => import("../page/main_page"));
+const VipPage = lazyPage(() => import("../page/login/vip_page"));
+const PayFeedbackPage = lazyPage(() => import("../page/login/pay_feedback_page"));
+const ChatPage = lazyPage(() => import("../page/message/ui/chat_page"));
+const MessagePage = lazyPage(() => import("../page/message/ui/message_page"));
+const DynamicLikePage = lazyPage(() => import("../page/message/ui/dynamic_like_page"));
+const DynamicCommentPage = lazyPage(() => import("../page/message/ui/dynamic_comment_page"));
+const NotificationPage = lazyPage(() => import("../page/message/ui/notification_page"));
+const ReportPage = lazyPage(() => import("../page/report/report_page"));
+const MatchRecordPage = lazyPage(() => import("../page/mine/ui/match_record_page"));
+const GiftWallPage = lazyPage(() => import("../page/mine/ui/gift_wall_page"));
+const BlackListPage = lazyPage(() => import("../page/mine/ui/black_list_page"));
+const FollowPage = lazyPage(() => import("../page/mine/ui/follow_page"));
+const UserInfoPage = lazyPage(() => import("../page/mine/ui/user_info_page"));
+const LargeImagePage = lazyPage(() => import("../page/common/large_image_page"));
+const DynamicDetailPage = lazyPage(() => import("../page/dynamic/ui/dynamic_detail_page"));
+const ReleaseDynamicPage = lazyPage(() => import("../page/dynamic/ui/release_dynamic_page"));
+const TopicDynamicPage = lazyPage(() => import("../page/dynamic/ui/topic_dynamic_page"));
+const TopicPage = lazyPage(() => import("../page/dynamic/ui/topic_page"));
+const LocationPage = lazyPage(() => import("../page/dynamic/ui/location_page"));
+const VisibleRangePage = lazyPage(() => import("../page/dynamic/ui/visible_range_page"));
+const MatchPage = lazyPage(() => import("../page/home/ui/match_page"));
+const MatchWaitPage = lazyPage(() => import("../page/home/ui/match_wait_page"));
+const WishBottlePage = lazyPage(() => import("../page/home/ui/wish_bottle_page"));
+const WishBottleWaitPage = lazyPage(() => import("../page/home/ui/wish_bottle_wait_page"));
+const LocationSearchPage = lazyPage(() => import("../page/home/ui/location_search_page"));
+const VoiceRoomPage = lazyPage(() => import("../page/home/ui/voice_room_page"));
+const CommonWaitPage = lazyPage(() => import("../page/common/common_wait_page"));
+const LabelPage = lazyPage(() => import("../page/login/label_page"));
+const RegisterInfoPage = lazyPage(() => import("../page/login/register_info_page"));
+const FriendshipConditionPage = lazyPage(() => import("../page/login/friendship_condition_page"));
+const RecommendPage = lazyPage(() => import("../page/login/recommend_page"));
+const WalletPage = lazyPage(() => import("../page/wallet/wallet_page"));
+const SettingPage = lazyPage(() => import("../page/mine/ui/setting_page"));
+const AboutUsPage = lazyPage(() => import("../page/mine/ui/about_us_page"));
+const AccountSecurityPage = lazyPage(() => import("../page/mine/ui/account_security_page"));
+const SwitchAccountPage = lazyPage(() => import("../page/mine/ui/switch_account_page"));
+const WalletRecordPage = lazyPage(() => import("../page/wallet/wallet_record_page"));
+const EditProfilePage = lazyPage(() => import("../page/mine/ui/edit_profile_page"));
+const SignaturePage = lazyPage(() => import("../page/mine/ui/signature_page"));
+const FeedbackPage = lazyPage(() => import("../page/mine/ui/feedback_page"));
+const SelectAvatarPage = lazyPage(() => import("../page/mine/ui/select_avatar_page"));
+const RecordVoicePage = lazyPage(() => import("../page/mine/ui/record_voice_page"));
+const TargetPage = lazyPage(() => import("../page/mine/ui/target_page"));
 
 export const AppPage = {
   initial: splashRoute.name,
@@ -164,3 +163,35 @@ export const AppPage = {
     { name: Routes.target, page: TargetPage },
   ] as RouteDef[],
 };
+
+/**
+ * The pages that the main page's controls open, and the pages those open: fetched one after another
+ * once the app is idle, so that a tap shows its page at once rather than after its download.
+ */
+const LIKELY_NEXT: readonly LazyPage[] = [
+  MainPage,
+  MessagePage,
+  ChatPage,
+  DynamicDetailPage,
+  UserInfoPage,
+  WalletPage,
+  WalletRecordPage,
+  SettingPage,
+  AccountSecurityPage,
+  AboutUsPage,
+  BlackListPage,
+  EditProfilePage,
+  FollowPage,
+  GiftWallPage,
+  MatchRecordPage,
+  FeedbackPage,
+  TopicPage,
+  TopicDynamicPage,
+  ReleaseDynamicPage,
+  MatchPage,
+  VipPage,
+];
+
+export async function preloadLikelyPages(): Promise<void> {
+  for (const page of LIKELY_NEXT) await page.preload().catch(() => undefined);
+}

@@ -14,6 +14,7 @@ export {
   useUpdate,
 } from "./hooks";
 export { whenIdle } from "./idle";
+export { type LazyPage, lazyPage } from "./lazy_page";
 export { LazySection, type LazySectionProps } from "./lazy_section";
 export { AppLifecycle, appLifecycle, type LifecycleState } from "./lifecycle";
 export {
