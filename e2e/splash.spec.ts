@@ -40,8 +40,9 @@ test("a signed-in start with a complete profile reaches the main page", async ({
   await presetStore(page, { status: "0", token: "seed-token-10001" });
   await page.goto("/");
   await expectRoute(page, "/main/main_page");
+  // the splash's request, then the main page's own for its drawer: one each
+  await expect.poll(async () => (await control<unknown[]>("requests?path=user/detail")).length).toBe(2);
   const detail = await control<Array<{ headers: Record<string, string> }>>("requests?path=user/detail");
-  expect(detail).toHaveLength(1);
   expect(detail[0]?.headers.token).toBe("seed-token-10001");
   expect(await control<unknown[]>("requests?path=app-config/getAppConfig")).toHaveLength(1);
 });

@@ -171,7 +171,6 @@ export const AppPage = {
 const LIKELY_NEXT: readonly LazyPage[] = [
   MainPage,
   MessagePage,
-  ChatPage,
   DynamicDetailPage,
   UserInfoPage,
   WalletPage,
