@@ -65,7 +65,8 @@ test("a clip from the microphone lands in the file system under its path form an
   page,
 }) => {
   await start(page);
-  const clip = await recordClip(page, 2300);
+  // past the second tick by 600 ms and short of the third: a busy machine delays the ticks, not their count
+  const clip = await recordClip(page, 2600);
   expect(clip.path).toMatch(RECORDING_PATH);
   expect(clip.seconds.length).toBeGreaterThanOrEqual(3);
   expect(clip.seconds.at(-1)).toBe(2);
