@@ -7,7 +7,12 @@ export const test = base.extend<Record<never, never>, { world: LocalServers }>({
   world: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
     async ({}, use, workerInfo) => {
-      const servers = await startServers({ ...portsOf(workerInfo.parallelIndex), outDir: BUILD_DIR });
+      const servers = await startServers({
+        ...portsOf(workerInfo.parallelIndex),
+        outDir: BUILD_DIR,
+        // the browser runs in China time; a back end in another zone shows any time it formats by the host's clock
+        backendEnv: { TZ: "UTC" },
+      });
       try {
         await use(servers);
       } finally {

@@ -12,6 +12,8 @@ export function startServers(options: {
   outDir: string;
   mode?: "development" | "test" | "production";
   env?: Record<string, string>;
+  /** for the back end only, over `env` */
+  backendEnv?: Record<string, string>;
   timeoutMs?: number;
 }): Promise<LocalServers>;
 

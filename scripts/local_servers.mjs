@@ -96,6 +96,7 @@ export async function startServers({
   outDir,
   mode = "test",
   env = {},
+  backendEnv = {},
   timeoutMs = 60_000,
 }) {
   const backend = `http://127.0.0.1:${backendPort}`;
@@ -103,6 +104,7 @@ export async function startServers({
   const servers = [
     spawnServer("the back end", ["--import", "tsx", "server/main.ts"], {
       ...env,
+      ...backendEnv,
       KELO_BACKEND_PORT: String(backendPort),
       KELO_MODE: mode,
     }),
