@@ -159,6 +159,7 @@ export function createApp(options: AppOptions): {
   if (options.mode !== "production") app.route(CONTROL_PREFIX, feedControlRoutes(state, objects));
   if (options.mode !== "production") app.route(CONTROL_PREFIX, personalControlRoutes(state));
   // the payment providers' stand-in trusts its callers: never in production
+  app.use(`${PAY_STANDIN_PREFIX}/*`, limitBody(JSON_BODY_LIMIT));
   if (options.mode !== "production") app.route(PAY_STANDIN_PREFIX, payStandinRoutes(state));
 
   app.use(`${API_PREFIX}*`, limitBody(JSON_BODY_LIMIT));

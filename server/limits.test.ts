@@ -30,6 +30,8 @@ describe("body size limits", () => {
   test.each([
     ["an API request", "/api/app-config/getAppConfig"],
     ["a control request", "/__test/users"],
+    ["a payment notification", "/pay-standin/notify"],
+    ["a cashier's form", "/pay-standin/cashier/KL000"],
   ])("refuse %s whose declared length is over the JSON limit, reading none of it", async (_n, path) => {
     const { app, state } = testApp();
     const { body, read } = countingBody();
