@@ -70,6 +70,7 @@ export function smsLine(sms: SentSms): string {
 export function createApp(options: AppOptions): {
   app: Hono<AppEnv>;
   state: ServerState;
+  objects: ObjectStore;
   /** Releases what the back end started besides its state (the simulated partner's browser). */
   stop: () => Promise<void>;
 } {
@@ -165,9 +166,9 @@ export function createApp(options: AppOptions): {
   app.use(`${API_PREFIX}*`, limitBody(JSON_BODY_LIMIT));
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
   app.route(`${API_PREFIX}auth`, authRoutes(state));
-  app.route(`${API_PREFIX}user`, userRoutes(state));
+  app.route(`${API_PREFIX}user`, userRoutes(state, objects));
   app.route(`${API_PREFIX}user`, mineUserRoutes(state));
-  app.route(`${API_PREFIX}user`, userStepRoutes(state));
+  app.route(`${API_PREFIX}user`, userStepRoutes(state, objects));
   app.route(`${API_PREFIX}account`, accountRoutes(state));
   app.route(`${API_PREFIX}label`, labelRoutes(state));
   app.route(API_PREFIX, chatRoutes(state));
@@ -196,9 +197,9 @@ export function createApp(options: AppOptions): {
     }),
   );
   app.route(`${API_PREFIX}topic`, feedTopicRoutes(state));
-  app.route(`${API_PREFIX}user`, personalUserRoutes(state));
+  app.route(`${API_PREFIX}user`, personalUserRoutes(state, objects));
   app.route(`${API_PREFIX}feedback`, feedbackRoutes(state, objects));
   app.route(`${API_PREFIX}oss`, ossTokenAliasRoutes(state, objects));
 
-  return { app, state, stop: async () => simulator?.stop() };
+  return { app, state, objects, stop: async () => simulator?.stop() };
 }

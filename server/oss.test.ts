@@ -7,11 +7,11 @@ import { MemoryFileSystem } from "../src/platform/file_system_memory";
 import { OssRestClient, type StoreRequest, type StoreTransport } from "../src/platform/object_store";
 import { AliOssUtils, type UploadFailure } from "../src/utils/ali_oss_utils";
 import { UPLOAD_BODY_LIMIT } from "./body_limit";
-import { CREDENTIALS_LIFETIME_MS, MAX_CLOCK_SKEW_MS } from "./oss";
+import { APP_BUCKET, CREDENTIALS_LIFETIME_MS, MAX_CLOCK_SKEW_MS } from "./oss";
 import { requestInit, testApp } from "./test_support";
 
 const START = 1_700_000_000_000;
-const BUCKET = "kelo-test";
+const BUCKET = APP_BUCKET;
 
 function setup() {
   let now = START;
@@ -181,6 +181,42 @@ describe("a signed PutObject", () => {
   });
 });
 
+/** A client that signs whatever key and bucket it is given with the user's credentials. */
+function restClient(bean: OssBean, transport: StoreTransport, bucket = BUCKET) {
+  return new OssRestClient(
+    {
+      endpoint: "/oss",
+      bucket,
+      connectTimeoutMs: 15_000,
+      credentials: () => ({
+        accessKeyId: bean.accessKeyId ?? "",
+        accessKeySecret: bean.accessKeySecret ?? "",
+        securityToken: bean.securityToken ?? "",
+        expiration: bean.expiration ?? "",
+      }),
+    },
+    transport,
+    () => START,
+  );
+}
+
+describe("the credentials' reach", () => {
+  it.each([
+    ["another user's folder", BUCKET, "love/10002/post_1.jpg", 403],
+    ["a folder whose name only starts with the user's id", BUCKET, "love/100012/post_1.jpg", 403],
+    ["a name beside the user's folder", BUCKET, "love/10001.jpg", 403],
+    ["outside the users' folders", BUCKET, "seed/avatar_1.png", 403],
+    ["another bucket, in the user's own folder", "kelo-other", "love/10001/post_1.jpg", 403],
+    ["the user's own folder", BUCKET, "love/10001/sub/post_1.jpg", 200],
+  ])("a correctly signed write to %s (%s, %s) answers %i", async (_n, bucket, key, status) => {
+    const { app, credentials, transport } = setup();
+    const client = restClient(await credentials(), transport(), bucket);
+    const put = await client.putObject({ key, body: new Uint8Array([7]), contentType: "image/jpeg" });
+    expect(put.status).toBe(status);
+    expect((await app.request(`/oss/${bucket}/${key}`)).status).toBe(status === 200 ? 200 : 404);
+  });
+});
+
 describe("the store's public addresses", () => {
   it("answer 404 for a key never stored", async () => {
     const { app } = setup();
@@ -206,22 +242,7 @@ describe("the store's public addresses", () => {
 
   it("refuse an object stored as private", async () => {
     const { app, credentials, transport } = setup();
-    const bean = await credentials();
-    const client = new OssRestClient(
-      {
-        endpoint: "/oss",
-        bucket: BUCKET,
-        connectTimeoutMs: 15_000,
-        credentials: () => ({
-          accessKeyId: bean.accessKeyId ?? "",
-          accessKeySecret: bean.accessKeySecret ?? "",
-          securityToken: bean.securityToken ?? "",
-          expiration: bean.expiration ?? "",
-        }),
-      },
-      transport(),
-      () => START,
-    );
+    const client = restClient(await credentials(), transport());
     const put = await client.putObject({
       key: "love/10001/file_1.bin",
       body: new Uint8Array([1]),

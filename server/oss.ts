@@ -11,6 +11,8 @@ import { md5Base64, parseAuthorization, requestDate, sameText, sign, stringToSig
 
 /** Where the store answers; the dev server proxies it, so the bucket's public prefix is "/oss/<bucket>". */
 export const OSS_PREFIX = "/oss";
+/** The app's bucket, as the client's build settings name it; the only one its users may write to. */
+export const APP_BUCKET = "kelo-dev";
 export const CREDENTIALS_LIFETIME_MS = 15 * 60_000;
 /** The store refuses a request whose time is further than this from its own. */
 export const MAX_CLOCK_SKEW_MS = 15 * 60_000;
@@ -38,7 +40,10 @@ export class ObjectStore {
   private readonly credentials = new Map<string, IssuedCredentials>();
   private readonly objects = new Map<string, StoredObject>();
 
-  constructor(readonly now: () => number) {}
+  constructor(
+    readonly now: () => number,
+    readonly bucket: string = APP_BUCKET,
+  ) {}
 
   issue(userId: number): IssuedCredentials {
     const issued: IssuedCredentials = {
@@ -139,6 +144,19 @@ export function locate(url: string): { bucket: string; key: string } | undefined
   }
 }
 
+/** The folder of the app's bucket a user's credentials may write to. */
+export function ownFolder(userId: number): string {
+  return `love/${userId}/`;
+}
+
+/** The stored object of a "/oss/<bucket>/<key>" address in the user's own folder of the app's bucket. */
+export function ownStoredObject(store: ObjectStore, userId: number, url: string): StoredObject | undefined {
+  if (!url.startsWith(`${OSS_PREFIX}/`)) return undefined;
+  const place = locate(new URL(url, "http://local").href);
+  if (!place || place.bucket !== store.bucket || !place.key.startsWith(ownFolder(userId))) return undefined;
+  return store.get(place.bucket, place.key);
+}
+
 /** Why a signed PutObject is refused, or undefined when it may go on. */
 function refusal(store: ObjectStore, req: Request, bucket: string, key: string): Response | undefined {
   const auth = parseAuthorization(req.headers.get("authorization") ?? undefined);
@@ -168,6 +186,10 @@ function refusal(store: ObjectStore, req: Request, bucket: string, key: string):
       "SignatureDoesNotMatch",
       "The request signature we calculated does not match the signature you provided.",
     );
+  }
+  // the credentials' policy: the user's own folder of the app's bucket, nothing else
+  if (bucket !== store.bucket || !key.startsWith(ownFolder(creds.userId))) {
+    return storeError(403, "AccessDenied", "You have no right to access this object because of bucket acl.");
   }
   return undefined;
 }

@@ -3,11 +3,11 @@
 // a member, a lapsed member). Fixed data, so a test that asks for it (control API) sees the same.
 import { createHash } from "node:crypto";
 import type { UserInfoBean } from "../src/bean/index";
-import type { ObjectStore } from "./oss";
+import { APP_BUCKET, type ObjectStore } from "./oss";
 import type { ServerState } from "./state";
 
 /** The bucket of the development build's object store ("/oss/<bucket>/..."). */
-export const WORLD_BUCKET = "kelo-dev";
+export const WORLD_BUCKET = APP_BUCKET;
 export const WORLD_FIRST_ID = 20001;
 export const WORLD_SIZE = 36;
 

@@ -5,7 +5,7 @@ import { signedIn } from "../auth";
 import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { type CommentNoticeType, commentNotice, likeNotice } from "../notices";
-import { locate, type ObjectStore, OSS_PREFIX } from "../oss";
+import { type ObjectStore, ownStoredObject } from "../oss";
 import { type Page, pageAsk, pageOf } from "../paging";
 import { wholeNumber } from "../routes/notice";
 import type { ServerState } from "../state";
@@ -166,10 +166,7 @@ function ownPictures(store: ObjectStore, author: number, value: unknown): string
   if (!Array.isArray(value) || value.length > MAX_PICTURES) return undefined;
   const urls: string[] = [];
   for (const url of value) {
-    if (typeof url !== "string" || !url.startsWith(`${OSS_PREFIX}/`)) return undefined;
-    const place = locate(new URL(url, "http://local").href);
-    if (!place || !place.key.startsWith(`love/${author}/`) || !store.get(place.bucket, place.key))
-      return undefined;
+    if (typeof url !== "string" || !ownStoredObject(store, author, url)) return undefined;
     urls.push(url);
   }
   return urls;

@@ -10,6 +10,7 @@ import { withFollowCounts } from "../mine/follows";
 import { credentialsAnswer, type ObjectStore } from "../oss";
 import { pageOf } from "../paging";
 import { storedEvidence, wholeNumber } from "../routes/notice";
+import { foreignMedia, MEDIA_REFUSED } from "../profile_media";
 import type { ServerState } from "../state";
 import type { Account } from "../users";
 
@@ -102,13 +103,14 @@ function accountAnswer(state: ServerState, account: Account, extra: Partial<User
   return UserInfoBean.toJson({ ...withFollowCounts(state, account.user), ...extra });
 }
 
-export function personalUserRoutes(state: ServerState): Hono<AppEnv> {
+export function personalUserRoutes(state: ServerState, store: ObjectStore): Hono<AppEnv> {
   return new Hono<AppEnv>()
     .post("/updateUser", (c) => {
       const account = signedIn(c, state);
       if (account instanceof Response) return account;
       const change = profileChange(c.get("api").params, state.now());
       if (typeof change === "string") return fail(c, Code.BAD_PARAMS, change);
+      if (foreignMedia(store, account, change)) return fail(c, Code.BAD_PARAMS, MEDIA_REFUSED);
       Object.assign(account.user, change);
       return ok(c, accountAnswer(state, account));
     })

@@ -6,12 +6,13 @@ import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { withFollowCounts } from "../mine/follows";
 import { profileView } from "../mine/profile_view";
+import type { ObjectStore } from "../oss";
 import type { ServerState } from "../state";
 import { idOf } from "./chat";
 import { wholeNumber } from "./notice";
 import { initUser } from "./user_init";
 
-export function userRoutes(state: ServerState): Hono<AppEnv> {
+export function userRoutes(state: ServerState, store: ObjectStore): Hono<AppEnv> {
   return new Hono<AppEnv>()
     .get("/detail", (c) => {
       const account = signedIn(c, state);
@@ -40,7 +41,7 @@ export function userRoutes(state: ServerState): Hono<AppEnv> {
         }),
       );
     })
-    .post("/initUser", (c) => initUser(c, state))
+    .post("/initUser", (c) => initUser(c, state, store))
     .post("/v2/updateDevice", (c) => {
       const account = signedIn(c, state);
       if (account instanceof Response) return account;

@@ -6,6 +6,8 @@ import { yearsSince } from "../clock";
 import type { AppContext } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { withFollowCounts } from "../mine/follows";
+import type { ObjectStore } from "../oss";
+import { foreignMedia, MEDIA_REFUSED } from "../profile_media";
 import type { ServerState } from "../state";
 
 const MAX_TEXT = 512;
@@ -21,7 +23,7 @@ function gender(v: unknown): 1 | 2 | undefined {
   return n === "1" ? 1 : n === "2" ? 2 : undefined;
 }
 
-export function initUser(c: AppContext, state: ServerState): Response {
+export function initUser(c: AppContext, state: ServerState, store: ObjectStore): Response {
   const account = signedIn(c, state);
   if (account instanceof Response) return account;
   const params = c.get("api").params;
@@ -34,6 +36,7 @@ export function initUser(c: AppContext, state: ServerState): Response {
   const age = birthday === undefined ? undefined : yearsSince(birthday, state.now());
   if (!avatar || !nickName || sex === undefined || age === undefined)
     return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
+  if (foreignMedia(store, account, { avatar })) return fail(c, Code.BAD_PARAMS, MEDIA_REFUSED);
 
   const user = account.user;
   Object.assign(user, {

@@ -7,7 +7,9 @@ import { signedIn } from "../auth";
 import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { withFollowCounts } from "../mine/follows";
+import type { ObjectStore } from "../oss";
 import { mapPage, pageOf } from "../paging";
+import { foreignMedia, MEDIA_REFUSED } from "../profile_media";
 import type { ServerState } from "../state";
 import type { FlowType } from "./wallet_book";
 
@@ -85,7 +87,7 @@ export function labelRoutes(state: ServerState): Hono<AppEnv> {
 }
 
 /** Mounted beside the other user routes. */
-export function userStepRoutes(state: ServerState): Hono<AppEnv> {
+export function userStepRoutes(state: ServerState, store: ObjectStore): Hono<AppEnv> {
   return new Hono<AppEnv>()
     .post("/recommendUserList", (c) => {
       const account = signedIn(c, state);
@@ -132,6 +134,7 @@ export function userStepRoutes(state: ServerState): Hono<AppEnv> {
       }
       if (Object.keys(changes).length === 0) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       if (changes.portrait !== undefined) changes.avatar = changes.portrait;
+      if (foreignMedia(store, account, changes)) return fail(c, Code.BAD_PARAMS, MEDIA_REFUSED);
       Object.assign(account.user, changes);
       return ok(c, UserInfoBean.toJson(withFollowCounts(state, account.user)));
     });
