@@ -9,8 +9,8 @@ import { Code, fail, Message, ok } from "../envelope";
 import { withFollowCounts } from "../mine/follows";
 import { credentialsAnswer, type ObjectStore } from "../oss";
 import { pageOf } from "../paging";
-import { storedEvidence, wholeNumber } from "../routes/notice";
 import { foreignMedia, MEDIA_REFUSED } from "../profile_media";
+import { storedEvidence, wholeNumber } from "../routes/notice";
 import type { ServerState } from "../state";
 import type { Account } from "../users";
 
