@@ -40,11 +40,16 @@ export interface PuzzlePictures {
   piece: Buffer;
 }
 
+/** How long a solved puzzle lets the phone ask for an SMS code without a new one. */
+export const SOLVED_PUZZLE_GRACE_MS = 5 * 60_000;
+
 export class CaptchaStore {
   private readonly byToken = new Map<string, IssuedPuzzle>();
   private readonly latestByClient = new Map<string, IssuedPuzzle>();
   private readonly failures = new EventCounter(CAPTCHA_FAILURE_WINDOW_MS);
   private readonly lockedUntil = new Map<string, number>();
+  /** When each phone last solved a puzzle. */
+  private readonly solvedAt = new Map<string, number>();
 
   issue(clientUid: string, now: number): { puzzle: IssuedPuzzle; pictures: PuzzlePictures } {
     // Every client that ever asked would otherwise stay in memory.
@@ -90,6 +95,18 @@ export class CaptchaStore {
     return false;
   }
 
+  /** Notes that `phone` has just solved its puzzle. */
+  solved(phone: string, now: number): void {
+    for (const [p, at] of this.solvedAt) if (now - at >= SOLVED_PUZZLE_GRACE_MS) this.solvedAt.delete(p);
+    this.solvedAt.set(phone, now);
+  }
+
+  /** Whether `phone` solved a puzzle in the last few minutes. */
+  solvedLately(phone: string, now: number): boolean {
+    const at = this.solvedAt.get(phone);
+    return at !== undefined && now - at < SOLVED_PUZZLE_GRACE_MS;
+  }
+
   /** The last puzzle issued to `clientUid`, answered or not, while it has not expired. */
   latestFor(clientUid: string): IssuedPuzzle | undefined {
     return this.latestByClient.get(clientUid);
@@ -100,6 +117,7 @@ export class CaptchaStore {
     this.latestByClient.clear();
     this.failures.clear();
     this.lockedUntil.clear();
+    this.solvedAt.clear();
   }
 }
 

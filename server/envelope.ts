@@ -29,6 +29,8 @@ export const Code = {
   SMS_TOO_MANY: 1108,
   /** The phone tried as many wrong codes as it may this hour or this day: no sign-in or SMS for a while. */
   CODE_TOO_MANY_WRONG: 1109,
+  /** An SMS code asked for by a phone that solved no puzzle lately. */
+  CAPTCHA_REQUIRED: 1110,
 } as const;
 
 export const Message = {
@@ -45,6 +47,7 @@ export const Message = {
   CAPTCHA_LOCKED: "验证失败次数过多，请稍后再试",
   SMS_TOO_MANY: "验证码发送次数过多，请稍后再试",
   CODE_TOO_MANY_WRONG: "验证码错误次数过多，请稍后再试",
+  CAPTCHA_REQUIRED: "请先完成滑块验证",
 } as const;
 
 export function json(c: Context, value: unknown, status: 200 | 400 | 404 | 500 = 200): Response {

@@ -37,6 +37,7 @@ describe("a newcomer's back end", () => {
   test("development mode announces each SMS with the code and the last four digits only; test mode is quiet", async () => {
     const lines: string[] = [];
     const dev = testApp({ mode: "development", announceSms: (l) => lines.push(l) });
+    dev.state.captchas.solved("13912345678", dev.state.now());
     await dev.app.request(...requestInit("auth/sendSms", { params: { phone: "13912345678" } }));
     const code = dev.state.sms.last("13912345678")?.code;
     expect(lines).toEqual([`SMS to ***5678: code ${code}`]);

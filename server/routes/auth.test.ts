@@ -1,7 +1,12 @@
 import { PNG } from "pngjs";
 import { describe, expect, test } from "vitest";
 import { LoginBean, parseJson, UserInfoBean } from "../../src/bean/index";
-import { CAPTCHA_FAILURES_BEFORE_LOCK, CAPTCHA_LOCK_MS, PUZZLE_TTL_MS } from "../captcha";
+import {
+  CAPTCHA_FAILURES_BEFORE_LOCK,
+  CAPTCHA_LOCK_MS,
+  PUZZLE_TTL_MS,
+  SOLVED_PUZZLE_GRACE_MS,
+} from "../captcha";
 import { Code } from "../envelope";
 import { DAY_MS, HOUR_MS } from "../rate";
 import {
@@ -70,8 +75,11 @@ function backEnd() {
     return { puzzle, answer, result: await sendSmsV2(answer) };
   };
 
-  const sendSms = async (phone: string) =>
-    envelope(await app.request(...requestInit("auth/sendSms", { params: { phone } })));
+  /** "auth/sendSms" for a phone that has just solved its puzzle. */
+  const sendSms = async (phone: string) => {
+    state.captchas.solved(phone, clock.now);
+    return envelope(await app.request(...requestInit("auth/sendSms", { params: { phone } })));
+  };
 
   const smsCode = async (phone: string) =>
     control<{ code?: string; error?: string }>(`/__test/sms?phone=${phone}`);
@@ -373,10 +381,33 @@ describe("auth/sendSms", () => {
       refusal(Code.BAD_PHONE, "请输入正确手机号"),
     ],
     ["no phone", {}, refusal(Code.BAD_PARAMS, "参数错误")],
-  ])("answers %s", async (_name, params, expected) => {
-    const { app } = backEnd();
+  ])("answers %s whose puzzle was just solved", async (_name, params, expected) => {
+    const { app, state } = backEnd();
+    if ("phone" in params) state.captchas.solved(params.phone, START);
     const res = await app.request(...requestInit("auth/sendSms", { params }));
     expect(await res.json()).toEqual(expected);
+  });
+
+  const required = refusal(Code.CAPTCHA_REQUIRED, "请先完成滑块验证");
+  const GRACE = SOLVED_PUZZLE_GRACE_MS;
+  test.each<[string, { dx: number; phone?: string; later: number }, Envelope]>([
+    ["no puzzle at all", { dx: Number.NaN, later: 0 }, required],
+    ["a puzzle answered wrongly", { dx: 40, later: 0 }, required],
+    ["a puzzle solved by another phone", { dx: 0, phone: "13900000008", later: SMS_INTERVAL_MS }, required],
+    [
+      "a puzzle solved a little while ago",
+      { dx: 0, later: GRACE - 1 },
+      { code: 200, message: "操作成功", data: null },
+    ],
+    ["a puzzle solved too long ago", { dx: 0, later: GRACE }, required],
+  ])("after %s", async (_name, { dx, phone, later }, expected) => {
+    const server = backEnd();
+    if (!Number.isNaN(dx)) await server.solve(phone ?? NEW_PHONE, dx);
+    server.clock.now += later;
+    const res = await server.app.request(...requestInit("auth/sendSms", { params: { phone: NEW_PHONE } }));
+    expect(await res.json()).toEqual(expected);
+    const sent = server.state.sms.last(NEW_PHONE);
+    expect(sent !== undefined && sent.at === server.clock.now).toBe(expected.code === 200);
   });
 });
 

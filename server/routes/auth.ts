@@ -42,6 +42,7 @@ export function authRoutes(state: ServerState): Hono<AppEnv> {
     if (!PHONE.test(phone)) return fail(c, Code.BAD_PHONE, Message.BAD_PHONE);
     const point = readPoint(pointjson, puzzle.secretKey);
     if (!point || !solves(puzzle, point)) return captchaFailed(c, state, puzzle.clientUid);
+    state.captchas.solved(phone, state.now());
     return sendSms(c, state, phone);
   });
 
@@ -49,6 +50,9 @@ export function authRoutes(state: ServerState): Hono<AppEnv> {
     const phone = textParam(c.get("api").params, "phone");
     if (!phone) return badParams(c);
     if (!PHONE.test(phone)) return fail(c, Code.BAD_PHONE, Message.BAD_PHONE);
+    // no puzzle here: a code goes only to a phone that has just solved one
+    if (!state.captchas.solvedLately(phone, state.now()))
+      return fail(c, Code.CAPTCHA_REQUIRED, Message.CAPTCHA_REQUIRED);
     return sendSms(c, state, phone);
   });
 
