@@ -82,12 +82,10 @@ export class ServerState {
     this.im = new ImDesk({
       now,
       // a deleted account signs in nowhere any more
-      userAccounts: () =>
-        this.users
-          .all()
-          .flatMap((a) =>
-            a.user.imUserId && !this.personal.isCancelled(a.user.id) ? [a.user.imUserId] : [],
-          ),
+      isUserAccount: (imUserId) => {
+        const account = this.users.byImUserId(imUserId);
+        return account !== undefined && !this.personal.isCancelled(account.user.id);
+      },
       secret: options.imSecret,
       systemAccount: options.imSystemAccount,
       greeting: options.imGreeting,

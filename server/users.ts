@@ -13,6 +13,10 @@ export interface Account {
 
 export class UserTable {
   private readonly accounts: Account[] = [];
+  // lookups that run on every request and every IM send: their cost must not grow with the world
+  private readonly ids = new Map<number, Account>();
+  private readonly imIds = new Map<string, Account>();
+  private readonly tokens = new Map<string, Account>();
   private nextId = 10001;
 
   /** Adds an account; `id` (and `userId`, the same id) and `imUserId` are assigned when absent. */
@@ -31,17 +35,25 @@ export class UserTable {
     delete user.token;
     const account = { user, token: chosen };
     this.accounts.push(account);
+    this.ids.set(id, account);
+    if (user.imUserId) this.imIds.set(user.imUserId, account);
+    if (chosen !== "") this.tokens.set(chosen, account);
     return account;
   }
 
   /** The empty token names nobody. */
   byToken(token: string): Account | undefined {
     if (token === "") return undefined;
-    return this.accounts.find((a) => a.token === token);
+    const indexed = this.tokens.get(token);
+    return indexed?.token === token ? indexed : undefined;
   }
 
   byId(id: number): Account | undefined {
-    return this.accounts.find((a) => a.user.id === id);
+    return this.ids.get(id);
+  }
+
+  byImUserId(imUserId: string): Account | undefined {
+    return this.imIds.get(imUserId);
   }
 
   byPhone(phone: string): Account | undefined {
@@ -50,8 +62,16 @@ export class UserTable {
 
   /** Gives the account a fresh token; the one it had names nobody any more. */
   renewToken(account: Account): string {
+    this.tokens.delete(account.token);
     account.token = newToken();
+    this.tokens.set(account.token, account);
     return account.token;
+  }
+
+  /** The account's token names nobody any more, and it gets none. */
+  revokeToken(account: Account): void {
+    this.tokens.delete(account.token);
+    account.token = "";
   }
 
   all(): readonly Account[] {

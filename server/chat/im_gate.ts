@@ -10,7 +10,7 @@ const INAPPROPRIATE = 20006;
 const SIMULATED_DELAY_MS = 1200;
 
 function userIdOf(state: ServerState, imUserId: string): number | undefined {
-  return state.users.all().find((a) => a.user.imUserId === imUserId)?.user.id;
+  return state.users.byImUserId(imUserId)?.user.id;
 }
 
 /** The account of an IM user, when it is one the back end may speak for now. */

@@ -68,8 +68,8 @@ interface Thread {
 
 export interface DeskOptions {
   now: () => number;
-  /** The IM user ids of the back end's users, as they are now. */
-  userAccounts: () => Iterable<string>;
+  /** Whether an IM user id is one of the back end's users, as they are now. */
+  isUserAccount: (imUserId: string) => boolean;
   /** Signs log-ins; a setting. */
   secret?: string;
   /** The account the back end's own messages come from; a setting. */
@@ -104,6 +104,8 @@ export class ImDesk {
   readonly systemAccount: string;
   private readonly signer: UserSigner;
   private readonly threads = new Map<string, Thread>();
+  /** Each account's threads, so that its counts and list never walk everyone's. */
+  private readonly threadsOf = new Map<string, Set<Thread>>();
   private readonly byId = new Map<string, StoredMessage>();
   private readonly files = new Map<string, StoredFile>();
   private readonly profiles = new Map<string, Profile>();
@@ -127,6 +129,7 @@ export class ImDesk {
   /** Forgets every message, file and profile; signed-in sessions stay signed in. */
   clear(): void {
     this.threads.clear();
+    this.threadsOf.clear();
     this.byId.clear();
     this.files.clear();
     this.profiles.clear();
@@ -140,8 +143,7 @@ export class ImDesk {
     if (userId === "") return false;
     if (userId === this.systemAccount || (SERVICE_ACCOUNTS as readonly string[]).includes(userId))
       return true;
-    for (const id of this.options.userAccounts()) if (id === userId) return true;
-    return false;
+    return this.options.isUserAccount(userId);
   }
 
   issueUserSign(userId: string, ttlSeconds = USER_SIGN_TTL_SECONDS): string {
@@ -269,6 +271,16 @@ export class ImDesk {
     return OK(this.view(stored, from));
   }
 
+  /**
+   * The first answer again when `from` sends a message id it already sent to the same receiver: a client
+   * retrying a send whose answer it missed. Nothing is stored or delivered twice.
+   */
+  resendAnswer(from: string, input: SendInput): Answer | undefined {
+    const earlier = input.msgID === undefined ? undefined : this.byId.get(input.msgID);
+    if (!earlier || earlier.sender !== from || earlier.receiver !== input.receiver) return undefined;
+    return OK(this.view(earlier, from));
+  }
+
   /** The back end's own message to a user, from the system account; tests may date it back. */
   sendSystem(to: string, data: string, ageSeconds = 0): Answer {
     return this.send(this.systemAccount, { receiver: to, elemType: 2, customElem: { data } }, ageSeconds);
@@ -301,7 +313,7 @@ export class ImDesk {
 
   totalUnread(viewer: string): number {
     let total = 0;
-    for (const thread of this.threads.values()) total += thread.sides.get(viewer)?.unread ?? 0;
+    for (const thread of this.threadsOf.get(viewer) ?? []) total += thread.sides.get(viewer)?.unread ?? 0;
     return total;
   }
 
@@ -426,8 +438,15 @@ export class ImDesk {
 
   private thread(a: string, b: string): Thread {
     const key = threadKey(a, b);
-    const thread = this.threads.get(key) ?? { messages: [], sides: new Map() };
+    const known = this.threads.get(key);
+    if (known) return known;
+    const thread: Thread = { messages: [], sides: new Map() };
     this.threads.set(key, thread);
+    for (const id of new Set([a, b])) {
+      const own = this.threadsOf.get(id) ?? new Set<Thread>();
+      own.add(thread);
+      this.threadsOf.set(id, own);
+    }
     return thread;
   }
 
@@ -501,7 +520,7 @@ export class ImDesk {
 
   private conversationsOf(viewer: string): Record<string, unknown>[] {
     const list: Record<string, unknown>[] = [];
-    for (const thread of this.threads.values()) {
+    for (const thread of this.threadsOf.get(viewer) ?? []) {
       const first = thread.messages[0];
       if (!first || (first.sender !== viewer && first.receiver !== viewer)) continue;
       const peer = first.sender === viewer ? first.receiver : first.sender;

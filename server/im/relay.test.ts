@@ -299,7 +299,28 @@ describe("IM relay", () => {
     for (const [args, code] of cases)
       expect((await a.call("send", args)).code, JSON.stringify(args)).toBe(code);
     expect((await a.call("send", text(B, "x", "same-id-01"))).code).toBe(0);
-    expect((await a.call("send", text(B, "y", "same-id-01"))).code).toBe(6017);
+    // another sender, or another receiver, may not take a stored id
+    const b = await connect(B);
+    expect((await b.call("send", text(A, "y", "same-id-01"))).code).toBe(6017);
+    expect((await a.call("send", text("N_10003", "y", "same-id-01"))).code).toBe(6017);
+  });
+
+  test("a resend of a stored id by its sender is answered as the first send, and nothing is sent twice", async () => {
+    const { state, connect } = await relay();
+    const a = await connect(A);
+    const b = await connect(B);
+    const first = await a.call("send", text(B, "在吗", "retry-id-01"));
+    expect(first.code).toBe(0);
+    await b.next("newMessage");
+    clock += 5_000;
+    const again = await a.call("send", text(B, "在吗", "retry-id-01"));
+    expect([again.code, again.data]).toEqual([0, first.data]);
+    // a later message arrives as the next one: no second copy came before it
+    await a.call("send", text(B, "后来的"));
+    const next = await b.next("newMessage");
+    expect((next.data as { textElem: { text: string } }).textElem.text).toBe("后来的");
+    expect(state.im.stored(A, B)).toHaveLength(2);
+    expect(state.im.totalUnread(B)).toBe(2);
   });
 
   test("the control API sends a custom message from any account and reads the stored conversation", async () => {

@@ -89,6 +89,8 @@ export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFr
       }
       case "send": {
         const input = sendInput(args);
+        const again = desk.resendAnswer(me, input);
+        if (again) return again;
         const gate = desk.sendGate?.(me, input);
         if (gate === "unanswered") return NO_REPLY;
         if (gate) return gate;

@@ -152,7 +152,7 @@ export function personalUserRoutes(state: ServerState, store: ObjectStore): Hono
       const account = signedIn(c, state);
       if (account instanceof Response) return account;
       state.personal.cancel(account.user.id ?? 0);
-      account.token = "";
+      state.users.revokeToken(account);
       return ok(c);
     });
 }
