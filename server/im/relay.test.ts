@@ -4,6 +4,7 @@ import { serve } from "@hono/node-server";
 import { afterEach, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import { requestInit, testApp } from "../test_support";
+import { FRAME_BURST, REFUSED_BEFORE_CLOSE } from "./frame_budget";
 import { IM_SOCKET_PATH, serveImSocket } from "./socket";
 import { attachSocketHub, type SocketHub } from "./socket_hub";
 
@@ -167,6 +168,27 @@ describe("IM log-in", () => {
 });
 
 describe("IM relay", () => {
+  test("a flooding connection is refused, then closed, while others' messages go on", async () => {
+    const { connect } = await relay();
+    const flooder = await connect(A);
+    const b = await connect(B);
+    const c = await connect("N_10003");
+    const closed = new Promise<number>((resolve) => flooder.ws.once("close", (code) => resolve(code)));
+    const answers = Array.from({ length: FRAME_BURST + REFUSED_BEFORE_CLOSE + 100 }, () =>
+      flooder.call("totalUnread"),
+    );
+    expect(await closed).toBe(1008);
+    const settled = await Promise.all(answers.map((p) => Promise.race([p, Promise.resolve(undefined)])));
+    const codes = settled.flatMap((f) => (f ? [f.code] : []));
+    expect(codes.filter((code) => code === 0).length).toBeLessThanOrEqual(FRAME_BURST + 1);
+    expect(codes.filter((code) => code === 6016).length).toBeGreaterThan(REFUSED_BEFORE_CLOSE / 2);
+    // everyone else is served as usual
+    expect((await c.call("send", text(B, "还在吗"))).code).toBe(0);
+    expect(((await b.next("newMessage")).data as { textElem: { text: string } }).textElem.text).toBe(
+      "还在吗",
+    );
+  });
+
   test("a text is stored with the server's time, delivered live and counted unread until read", async () => {
     const { connect } = await relay();
     const a = await connect(A);

@@ -3,6 +3,7 @@
 import type { WebSocket } from "ws";
 import type { ImDesk, ImSession, SendInput } from "./desk";
 import { MAX_PAGE } from "./desk";
+import { FrameBudget } from "./frame_budget";
 import { type Answer, answer, Codes, type EventFrame, OK, type RequestFrame, readRequest } from "./wire";
 
 export const IM_SOCKET_PATH = "/im/socket";
@@ -136,7 +137,8 @@ export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFr
 }
 
 /** Serves one client's IM socket until it closes. */
-export function serveImSocket(desk: ImDesk, ws: WebSocket): void {
+export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBudget()): void {
+  let closing = false;
   const session: ImSession = {
     push: (ev, data) => {
       if (session.userId !== undefined && desk.isDropped?.(session.userId)) return;
@@ -145,12 +147,26 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket): void {
     },
   };
   ws.on("message", (data, isBinary) => {
+    if (closing) return;
+    const verdict = budget.take();
+    if (verdict === "close") {
+      closing = true;
+      ws.close(1008, "too many requests");
+      // a flooding peer may never finish the closing handshake
+      setTimeout(() => ws.terminate(), 1000).unref();
+      return;
+    }
     const frame = isBinary ? undefined : readRequest(data.toString());
     if (!frame) {
       ws.close(1003, "expected a request frame");
       return;
     }
     if (session.userId !== undefined && desk.isDropped?.(session.userId)) return;
+    if (verdict === "refuse") {
+      const refused = answer(Codes.tooManyRequests, "too many requests: slow down");
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ t: "res", id: frame.id, ...refused }));
+      return;
+    }
     let reply: Answer;
     try {
       reply = handleRequest(desk, session, frame);

@@ -44,6 +44,7 @@ export const Codes = {
   notLoggedIn: 6014,
   fileTooLarge: 6005,
   messageNotFound: 6008,
+  tooManyRequests: 6016,
   invalidReceiver: 20003,
   revokeNotAllowed: 20016,
   userSigExpired: 70001,
