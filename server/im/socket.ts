@@ -136,14 +136,38 @@ export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFr
   }
 }
 
+/**
+ * Sends frames to one socket, the frames of one turn of the event loop in one write: a message makes
+ * several frames (the answer, the message, the conversation, the count), and a write each would make the
+ * system calls, not the relay, what a busy relay spends its time on.
+ */
+function batchedSender(ws: WebSocket): (text: string) => void {
+  // the socket under the WebSocket; ws has no public way to batch its writes
+  const raw = (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+  let corked = false;
+  return (text) => {
+    if (ws.readyState !== ws.OPEN) return;
+    if (raw && !corked) {
+      corked = true;
+      raw.cork();
+      setImmediate(() => {
+        corked = false;
+        raw.uncork();
+      });
+    }
+    ws.send(text);
+  };
+}
+
 /** Serves one client's IM socket until it closes. */
 export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBudget()): void {
   let closing = false;
+  const send = batchedSender(ws);
   const session: ImSession = {
     push: (ev, data) => {
       if (session.userId !== undefined && desk.isDropped?.(session.userId)) return;
       const frame: EventFrame = { t: "evt", ev, data };
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+      send(JSON.stringify(frame));
     },
   };
   ws.on("message", (data, isBinary) => {
@@ -164,7 +188,7 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBud
     if (session.userId !== undefined && desk.isDropped?.(session.userId)) return;
     if (verdict === "refuse") {
       const refused = answer(Codes.tooManyRequests, "too many requests: slow down");
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ t: "res", id: frame.id, ...refused }));
+      send(JSON.stringify({ t: "res", id: frame.id, ...refused }));
       return;
     }
     let reply: Answer;
@@ -174,7 +198,7 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBud
       reply = answer(Codes.invalidParams, "request failed");
     }
     if (reply === NO_REPLY) return;
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ t: "res", id: frame.id, ...reply }));
+    send(JSON.stringify({ t: "res", id: frame.id, ...reply }));
   });
   ws.on("close", () => desk.logout(session));
   ws.on("error", () => ws.terminate());
