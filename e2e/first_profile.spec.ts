@@ -4,14 +4,9 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { appReady, control, expectRoute, storeValue } from "./helpers";
+import { appReady, control, expectRoute, signInByPhone, storeValue } from "./helpers";
 
 const PHOTO = fileURLToPath(new URL("../public/assets/images/ic_default_avatar_2.png", import.meta.url));
-
-interface Gap {
-  token: string;
-  x: number;
-}
 
 test.beforeEach(async () => {
   await control("reset", {});
@@ -23,34 +18,7 @@ async function signInAsNewUser(page: Page, phone: string): Promise<void> {
   await appReady(page);
   await page.getByRole("button", { name: "同意", exact: true }).click();
   await expectRoute(page, "/login/login_page");
-  await page.getByLabel("手机号").fill(phone);
-  await page.getByRole("button", { name: "获取验证码" }).click();
-  await expect(page.getByTestId("captcha-thumb")).toBeVisible();
-  let gap: Gap | undefined;
-  await expect
-    .poll(async () => {
-      gap = await control<Gap>(`captcha?phone=${phone}`).catch(() => undefined);
-      return gap !== undefined;
-    })
-    .toBe(true);
-  await expect(page.getByTestId("captcha-thumb")).toHaveCSS("left", "1px");
-  const { rendered, natural } = await page.getByTestId("captcha-bg").evaluate((img: HTMLImageElement) => ({
-    rendered: img.getBoundingClientRect().width,
-    natural: img.naturalWidth,
-  }));
-  const box = await page.getByTestId("captcha-thumb").boundingBox();
-  if (!box || !gap) throw new Error("no puzzle on screen");
-  const distance = (gap.x * rendered) / natural;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 25; i++) await page.mouse.move(x + (distance * i) / 25, y);
-  await page.mouse.up();
-  await expect(page.getByTestId("captcha-thumb")).toHaveCount(0);
-  const { code } = await control<{ code: string }>(`sms?phone=${phone}`);
-  await page.getByLabel("验证码", { exact: true }).fill(code);
-  await page.getByRole("button", { name: "登录" }).click();
-  await page.getByRole("button", { name: "同意并继续" }).click();
+  await signInByPhone(page, phone);
   await expectRoute(page, "/login/user_data_page");
 }
 

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
+import { type Browser, type BrowserContextOptions, expect, type Page } from "@playwright/test";
 import { portsOf, workerSlot } from "./ports";
 
 export interface StackItem {
@@ -116,4 +116,36 @@ export async function signedInOnMain(
   await appReady(page);
   await expectRoute(page, "/main/main_page");
   return page;
+}
+
+/** From the login page: the phone, the captcha solved by dragging, the SMS code, the agreement. */
+export async function signInByPhone(page: Page, phone: string): Promise<void> {
+  await page.getByLabel("手机号").fill(phone);
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await expect(page.getByTestId("captcha-thumb")).toBeVisible();
+  let gap: { token: string; x: number } | undefined;
+  await expect
+    .poll(async () => {
+      gap = await control<{ token: string; x: number }>(`captcha?phone=${phone}`).catch(() => undefined);
+      return gap !== undefined;
+    })
+    .toBe(true);
+  await expect(page.getByTestId("captcha-thumb")).toHaveCSS("left", "1px");
+  const { rendered, natural } = await page.getByTestId("captcha-bg").evaluate((img: HTMLImageElement) => ({
+    rendered: img.getBoundingClientRect().width,
+    natural: img.naturalWidth,
+  }));
+  const box = await page.getByTestId("captcha-thumb").boundingBox();
+  if (!box || !gap) throw new Error("no puzzle on screen");
+  const distance = (gap.x * rendered) / natural;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 25; i++) await page.mouse.move(x + (distance * i) / 25, y);
+  await page.mouse.up();
+  await expect(page.getByTestId("captcha-thumb")).toHaveCount(0);
+  const { code } = await control<{ code: string }>(`sms?phone=${phone}`);
+  await page.getByLabel("验证码", { exact: true }).fill(code);
+  await page.getByRole("button", { name: "登录" }).click();
+  await page.getByRole("button", { name: "同意并继续" }).click();
 }

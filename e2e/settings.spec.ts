@@ -1,7 +1,7 @@
 // Settings: teenager mode with its password, the refusals while it is on, the account switch and deletion.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { appReady, control, presetStore, stack, storeValue } from "./helpers";
+import { appReady, control, presetStore, signInByPhone, stack, storeValue } from "./helpers";
 
 const MAIN = "/main/main_page";
 const WANFENG = { token: "seed-token-10001", user_id: "10001", tim_user_id: "N_10001", status: "0" };
@@ -120,7 +120,7 @@ test("after the switch the account page shows the new id, and only messages to t
   await expect(items.filter({ hasText: "给旧账号" })).toHaveCount(0);
 });
 
-test("deletion: 取消 keeps everything; 确定 leads to the login page and the old token is refused", async ({
+test("deletion: 取消 keeps everything; 确定 leads to the login page, the old token is refused and the phone signs up afresh", async ({
   page,
   browser,
 }) => {
@@ -146,4 +146,10 @@ test("deletion: 取消 keeps everything; 确定 leads to the login page and the 
   await appReady(again);
   await expect.poll(() => topPage(again)).toBe("/login/login_page");
   await again.close();
+
+  // the same phone signs up afresh: a new user, from the first profile
+  await signInByPhone(page, "13800000001");
+  await expect.poll(() => topPage(page)).toBe("/login/user_data_page");
+  expect(await storeValue(page, "user_id")).not.toBe("10001");
+  await expect(page.getByText("晚风")).toHaveCount(0);
 });

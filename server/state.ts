@@ -17,7 +17,7 @@ import { REQUEST_LOG_CAPACITY, RequestLog } from "./request_log";
 import { RoomBook } from "./rooms/room_book";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
 import { SmsDesk } from "./sms";
-import { UserTable } from "./users";
+import { type Account, UserTable } from "./users";
 import { VipBook } from "./vip/vip_book";
 import { type Charge, recordTime, seedRecords, WalletBook } from "./wallet/wallet_book";
 
@@ -117,6 +117,16 @@ export class ServerState {
       now,
     );
     this.reset();
+  }
+
+  /** Deletes an account: nothing of it stays for anyone to see, and its phone signs up as a new user. */
+  deleteAccount(account: Account): void {
+    const id = account.user.id ?? 0;
+    this.personal.cancel(id);
+    this.users.remove(account);
+    this.feed.forgetUser(id);
+    this.chat.forgetUser(id);
+    if (account.user.imUserId) this.im.forgetAccount(account.user.imUserId);
   }
 
   /** Back to the seed data, with an empty request log, no planned failures, puzzles or SMS. */

@@ -68,10 +68,14 @@ export class UserTable {
     return account.token;
   }
 
-  /** The account's token names nobody any more, and it gets none. */
-  revokeToken(account: Account): void {
+  /** Takes the account out: its id, IM id, token and phone name nobody any more. */
+  remove(account: Account): void {
+    const i = this.accounts.indexOf(account);
+    if (i < 0) return;
+    this.accounts.splice(i, 1);
+    this.ids.delete(account.user.id ?? 0);
+    if (account.user.imUserId) this.imIds.delete(account.user.imUserId);
     this.tokens.delete(account.token);
-    account.token = "";
   }
 
   all(): readonly Account[] {

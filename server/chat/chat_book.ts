@@ -93,6 +93,13 @@ export class ChatBook {
     return edgesFrom(this.blacks, who);
   }
 
+  /** A deleted account follows, blocks and is followed or blocked by nobody. */
+  forgetUser(id: number): void {
+    for (const edges of [this.follows, this.blacks])
+      for (const edge of [...edges])
+        if (edge.split(">").some((side) => Number(side) === id)) edges.delete(edge);
+  }
+
   isFollowing(who: number, whom: number): boolean {
     return this.follows.has(`${who}>${whom}`);
   }

@@ -193,6 +193,14 @@ export class FeedBook {
     return this.newest((p) => p.likes.has(viewer) && this.readable(p, viewer));
   }
 
+  /** A deleted account's posts, comments (with the replies to them) and likes. */
+  forgetUser(userId: number): void {
+    for (const post of this.posts.filter((p) => p.userId === userId)) this.delete(post.id);
+    const gone = new Set(this.comments.filter((c) => c.userId === userId).map((c) => c.id));
+    this.comments = this.comments.filter((c) => !gone.has(c.id) && !gone.has(c.parentId ?? -1));
+    for (const post of this.posts) post.likes.delete(userId);
+  }
+
   /** Its likes and comments go with it. */
   delete(id: number): void {
     this.posts = this.posts.filter((p) => p.id !== id);

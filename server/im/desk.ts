@@ -196,6 +196,27 @@ export class ImDesk {
     return true;
   }
 
+  /** A deleted account: its conversations, messages and files go, and its connections are signed out. */
+  forgetAccount(userId: string): void {
+    for (const thread of this.threadsOf.get(userId) ?? []) {
+      for (const m of thread.messages) {
+        this.byId.delete(m.msgID);
+        if (m.fileId) this.files.delete(m.fileId);
+      }
+      const first = thread.messages[0];
+      const peer = first ? (first.sender === userId ? first.receiver : first.sender) : undefined;
+      if (peer !== undefined) {
+        this.threads.delete(threadKey(userId, peer));
+        this.threadsOf.get(peer)?.delete(thread);
+        this.pushUnread(peer);
+      }
+    }
+    this.threadsOf.delete(userId);
+    this.profiles.delete(userId);
+    for (const session of this.sessions.get(userId) ?? []) session.userId = undefined;
+    this.sessions.delete(userId);
+  }
+
   /** How many connections are signed in as this user. */
   sessionCount(userId: string): number {
     return this.sessions.get(userId)?.size ?? 0;

@@ -151,8 +151,7 @@ export function personalUserRoutes(state: ServerState, store: ObjectStore): Hono
     .get("/cancel", (c) => {
       const account = signedIn(c, state);
       if (account instanceof Response) return account;
-      state.personal.cancel(account.user.id ?? 0);
-      state.users.revokeToken(account);
+      state.deleteAccount(account);
       return ok(c);
     });
 }

@@ -1,0 +1,91 @@
+// A deleted account stays deleted: its phone signs up as a new user, and nothing of it is shown to anyone.
+import { describe, expect, it } from "vitest";
+import { requestInit, testApp } from "../test_support";
+
+const GONE = { id: 10003, im: "N_10003", token: "seed-token-10003", phone: "13800000003" };
+const VIEWER = { id: 10001, im: "N_10001", token: "seed-token-10001" };
+
+async function world() {
+  const { app, state } = testApp();
+  const call = async (
+    path: string,
+    token: string,
+    params: Record<string, string | number> = {},
+    method: "GET" | "POST" = "POST",
+  ) => {
+    const res = await app.request(
+      ...requestInit(path, { token, params, method, body: method === "POST" ? "form" : undefined }),
+    );
+    return JSON.parse(await res.text()) as { code: number; data: unknown };
+  };
+  // the account to delete posted, commented on the viewer's post, liked it, follows the viewer and chats
+  const own = state.feed.addPost({
+    userId: GONE.id,
+    title: "要走了",
+    pictures: [],
+    topicIds: [],
+    hide: 0,
+    approved: true,
+    teen: false,
+  });
+  const viewers = state.feed.addPost({
+    userId: VIEWER.id,
+    title: "晚安",
+    pictures: [],
+    topicIds: [],
+    hide: 0,
+    approved: true,
+    teen: false,
+  });
+  state.feed.addComment(viewers.id, GONE.id, "晚安呀");
+  state.feed.setLike(viewers, GONE.id, true);
+  state.chat.follow(GONE.id, VIEWER.id);
+  state.chat.follow(VIEWER.id, GONE.id);
+  state.im.send(GONE.im, { receiver: VIEWER.im, elemType: 1, textElem: { text: "在吗" } });
+  expect((await call("user/cancel", GONE.token, {}, "GET")).code).toBe(200);
+  return { state, call, own, viewers };
+}
+
+describe("a deleted account", () => {
+  it("signs up afresh with its phone: a new user with the first profile still to fill in", async () => {
+    const { state, call } = await world();
+    state.captchas.solved(GONE.phone, state.now());
+    expect((await call("auth/sendSms", "", { phone: GONE.phone }, "GET")).code).toBe(200);
+    const code = state.sms.last(GONE.phone)?.code ?? "";
+    const login = await call("auth/login", "", { phone: GONE.phone, code });
+    expect(login.code).toBe(200);
+    const bean = login.data as { userId: string; initFlag: string; token: string };
+    expect(bean.userId).not.toBe(String(GONE.id));
+    expect(bean.initFlag).toBe("1");
+    const me = (await call("user/detail", bean.token, {}, "GET")).data as Record<string, unknown>;
+    expect(me.nickName ?? "").not.toBe("星河");
+    expect(me.avatar ?? "").toBe("");
+    expect(me.userAvatar ?? null).toBeNull();
+  });
+
+  it("is shown to nobody: no profile, posts, comments, likes, follows or conversations", async () => {
+    const { state, call, own, viewers } = await world();
+    expect((await call("user/detail", VIEWER.token, { userId: GONE.id }, "GET")).code).not.toBe(200);
+    expect(state.feed.post(own.id)).toBeUndefined();
+    const feed = (
+      await call("user/recommendMomentsList", VIEWER.token, { cursor: 0, pageNum: 0, pageSize: 50 })
+    ).data as { records: Array<{ user_id?: number }> };
+    expect(feed.records.map((r) => r.user_id)).not.toContain(GONE.id);
+    expect(state.feed.commentRecords(viewers.id)).toEqual([]);
+    expect(viewers.likes.has(GONE.id)).toBe(false);
+    for (const type of [1, 2]) {
+      const page = (await call("user/myFollow", VIEWER.token, { type, pageNum: 0, pageSize: 20 })).data as {
+        records: unknown[];
+      };
+      expect(page.records).toEqual([]);
+    }
+    expect(state.chat.isFollowing(VIEWER.id, GONE.id)).toBe(false);
+    expect(state.im.stored(VIEWER.im, GONE.im)).toEqual([]);
+    expect(
+      (state.im.conversations(VIEWER.im, 0, 20).data as { conversationList: unknown[] }).conversationList,
+    ).toEqual([]);
+    expect(state.im.totalUnread(VIEWER.im)).toBe(0);
+    expect(state.im.isAccount(GONE.im)).toBe(false);
+    expect((await call("user/detail", GONE.token, {}, "GET")).code).not.toBe(200);
+  });
+});
