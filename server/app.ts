@@ -165,6 +165,10 @@ export function createApp(options: AppOptions): {
 
   app.use(`${API_PREFIX}*`, limitBody(JSON_BODY_LIMIT));
   app.use(`${API_PREFIX}*`, apiGate(state, options.signKey));
+  app.use(`${API_PREFIX}*`, async (_c, next) => {
+    state.settleMemberships();
+    await next();
+  });
   app.route(`${API_PREFIX}auth`, authRoutes(state));
   app.route(`${API_PREFIX}user`, userRoutes(state, objects));
   app.route(`${API_PREFIX}user`, mineUserRoutes(state));

@@ -79,6 +79,8 @@ export class OrderBook {
 
   /** Told once per paid coin order, with the coins it added (pack plus bonus). */
   onCoinsPaid: ((order: Order, coins: number) => void) | undefined;
+  /** Told once per paid membership order, with the plan's days. */
+  onVipPaid: ((order: Order, days: number) => void) | undefined;
 
   constructor(private readonly now: () => number) {}
 
@@ -126,8 +128,9 @@ export class OrderBook {
     if (order.status === 1) return "already";
     order.status = 1;
     order.paidAt = this.now();
-    const coins = credit(users, order);
-    if (coins !== undefined) this.onCoinsPaid?.(order, coins);
+    const credited = credit(users, order);
+    if (credited?.coins !== undefined) this.onCoinsPaid?.(order, credited.coins);
+    if (credited?.vipDays !== undefined) this.onVipPaid?.(order, credited.vipDays);
     return "paid";
   }
 
@@ -140,19 +143,17 @@ export class OrderBook {
   }
 }
 
-/** Credits the buyer; answers the coins added for a coin pack. */
-function credit(users: UserTable, order: Order): number | undefined {
+/** Credits the buyer with a coin pack; answers the coins added, or the days of a membership plan. */
+function credit(users: UserTable, order: Order): { coins?: number; vipDays?: number } | undefined {
   const account = users.byId(order.userId);
   const p = PRODUCTS.find((x) => x.bean.productId === order.productId);
   if (!account || !p) return undefined;
   if (p.productType === "COIN") {
     const coins = (p.bean.num ?? 0) + (p.bean.giveNum ?? 0);
     account.user.gold = (account.user.gold ?? 0) + coins;
-    return coins;
+    return { coins };
   }
-  account.user.vip = 1;
-  account.user.vipFlag = 1;
-  return undefined;
+  return { vipDays: p.vipDays ?? 0 };
 }
 
 /** Date and time, then random digits: not guessable from another order's number. */

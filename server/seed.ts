@@ -77,7 +77,6 @@ export const SEED_USERS: readonly SeedUser[] = [
       status: 0,
       vipFlag: 1,
       vip: 1,
-      expireTime: "2026-12-31 23:59:59",
       authFlag: 2,
       userStatus: 0,
       matchFlag: 1,

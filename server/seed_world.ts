@@ -5,11 +5,13 @@ import { createHash } from "node:crypto";
 import type { UserInfoBean } from "../src/bean/index";
 import { APP_BUCKET, type ObjectStore } from "./oss";
 import type { ServerState } from "./state";
+import { DAY_MS } from "./vip/vip_book";
 
 /** The bucket of the development build's object store ("/oss/<bucket>/..."). */
 export const WORLD_BUCKET = APP_BUCKET;
 export const WORLD_FIRST_ID = 20001;
 export const WORLD_SIZE = 36;
+const WORLD_MEMBERSHIP_DAYS = 30;
 
 const NAMES = [
   "清风徐来",
@@ -164,8 +166,6 @@ export function worldUsers(): WorldUser[] {
       visitorCount: (i * 13) % 101,
       gold: (i * 37) % 500,
     };
-    if (membership === "member") user.expireTime = "2027-12-31 23:59:59";
-    if (membership === "lapsed") user.expireTime = "2024-06-30 23:59:59";
     return { user, membership, avatarKey, avatarSvg: avatarSvg(i, nickName, gender) };
   });
 }
@@ -192,7 +192,15 @@ export function seedWorld(
       etag: `"${createHash("md5").update(body).digest("hex").toUpperCase()}"`,
     });
     const id = w.user.id as number;
-    const account = state.users.byId(id) ?? state.users.add(structuredClone(w.user), worldToken(id));
+    const known = state.users.byId(id);
+    const account = known ?? state.users.add(structuredClone(w.user), worldToken(id));
+    // memberships end relative to the present: a member's runs on, a lapsed one ended a while ago
+    if (!known && w.membership !== "none")
+      state.vip.setMemberEnd(
+        id,
+        state.now() + (w.membership === "member" ? 1 : -1) * WORLD_MEMBERSHIP_DAYS * DAY_MS,
+      );
+    state.settleMemberships();
     return { user: account.user, token: account.token, membership: w.membership };
   });
 }

@@ -18,8 +18,11 @@ import { RoomBook } from "./rooms/room_book";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
 import { SmsDesk } from "./sms";
 import { type Account, UserTable } from "./users";
-import { VipBook } from "./vip/vip_book";
+import { DAY_MS, VipBook } from "./vip/vip_book";
 import { type Charge, recordTime, seedRecords, WalletBook } from "./wallet/wallet_book";
+
+/** How long a seed member's membership runs from the start of the back end. */
+export const SEED_MEMBERSHIP_DAYS = 30;
 
 export interface StateOptions {
   /** The seed users have fixed, published tokens: only a development or test back end has them. */
@@ -78,6 +81,10 @@ export class ServerState {
         createTime: recordTime(now()),
         amount: coins,
       });
+    this.orders.onVipPaid = (order, days) => {
+      this.vip.extendMembership(order.userId, days, now());
+      this.settleMemberships();
+    };
     this.rooms = new RoomBook(now);
     this.im = new ImDesk({
       now,
@@ -119,6 +126,11 @@ export class ServerState {
     this.reset();
   }
 
+  /** Every member's flags as of now (memberships lapse with time, not with a request). */
+  settleMemberships(): void {
+    this.vip.settleMemberships(this.users, this.now());
+  }
+
   /** Deletes an account: nothing of it stays for anyone to see, and its phone signs up as a new user. */
   deleteAccount(account: Account): void {
     const id = account.user.id ?? 0;
@@ -154,5 +166,10 @@ export class ServerState {
     this.personal.clear();
     this.records.clear();
     if (this.options.seedUsers) this.wallet.setRecords(10001, seedRecords(this.now()));
+    // a seed member's membership runs a while from now, whenever now is
+    for (const { user } of this.users.all())
+      if (user.vipFlag === 1 && user.id !== undefined)
+        this.vip.setMemberEnd(user.id, this.now() + SEED_MEMBERSHIP_DAYS * DAY_MS);
+    this.settleMemberships();
   }
 }

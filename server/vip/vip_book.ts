@@ -3,6 +3,14 @@
 // feedback they collect.
 import type { PayTypeBean, ProductBean, SceneBean } from "../../src/bean/index";
 import { PAY_APP_IDS, type PayChannel, PRODUCTS, type ProductType } from "../orders";
+import type { UserTable } from "../users";
+
+export const DAY_MS = 86_400_000;
+
+/** "yyyy-MM-dd HH:mm:ss" in China time, whatever the host's zone. */
+function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+}
 
 export interface PayFeedback {
   userId: number;
@@ -62,6 +70,8 @@ export class VipBook {
   scenes: SceneBean[] = [...SEED_SCENES];
   private readonly feedback: PayFeedback[] = [];
   private emptyResults = 0;
+  /** When each membership ends (ms); a member's flag is 1 until then. */
+  private readonly memberEnds = new Map<number, number>();
 
   /** The configuration of that channel; an empty name gets the default's. */
   payConfig(channel: PayChannel | undefined): PayTypeBean {
@@ -97,6 +107,32 @@ export class VipBook {
     return true;
   }
 
+  memberEnd(userId: number): number | undefined {
+    return this.memberEnds.get(userId);
+  }
+
+  /** A paid plan: `days` from now, or from the end of the membership still running. */
+  extendMembership(userId: number, days: number, now: number): number {
+    const end = Math.max(now, this.memberEnds.get(userId) ?? now) + days * DAY_MS;
+    this.memberEnds.set(userId, end);
+    return end;
+  }
+
+  setMemberEnd(userId: number, end: number): void {
+    this.memberEnds.set(userId, end);
+  }
+
+  /** Brings every member's flags up to now: "vipFlag" 1 while the membership runs, 0 after it. */
+  settleMemberships(users: UserTable, now: number): void {
+    for (const [userId, end] of this.memberEnds) {
+      const account = users.byId(userId);
+      if (!account) continue;
+      account.user.vip = 1;
+      account.user.vipFlag = now < end ? 1 : 0;
+      account.user.expireTime = chinaTime(end);
+    }
+  }
+
   addFeedback(entry: PayFeedback): void {
     this.feedback.push(entry);
   }
@@ -112,5 +148,6 @@ export class VipBook {
     this.scenes = [...SEED_SCENES];
     this.feedback.length = 0;
     this.emptyResults = 0;
+    this.memberEnds.clear();
   }
 }

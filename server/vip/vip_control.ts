@@ -93,7 +93,23 @@ export function vipControlRoutes(state: ServerState): Hono<AppEnv> {
   control.get("/member", (c) => {
     const account = state.users.byId(Number(c.req.query("userId")));
     if (!account) return refuse(c, "userId: expected a user's id");
-    return json(c, { vipFlag: account.user.vipFlag ?? 0 });
+    state.settleMemberships();
+    return json(c, {
+      vipFlag: account.user.vipFlag ?? 0,
+      endsAt: state.vip.memberEnd(account.user.id ?? 0) ?? null,
+    });
+  });
+
+  // moves a membership's end (ms since the epoch), so that a test can see it lapse or run on
+  control.post("/member", async (c) => {
+    const b = await objectBody(c);
+    const account = state.users.byId(Number(String(b.userId)));
+    const endsAt = Number(String(b.endsAt));
+    if (!account || !Number.isSafeInteger(endsAt))
+      return refuse(c, "userId: a user's id, endsAt: ms since the epoch");
+    state.vip.setMemberEnd(account.user.id ?? 0, endsAt);
+    state.settleMemberships();
+    return json(c, { vipFlag: account.user.vipFlag ?? 0, endsAt });
   });
 
   control.get("/feedback", (c) => {
