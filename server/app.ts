@@ -39,6 +39,7 @@ import type { SentSms } from "./sms";
 import { ServerState } from "./state";
 import { behaviorRoutes, payConfigRoutes, payFeedbackRoutes, productRoutes } from "./vip/vip_routes";
 import { accountRoutes, labelRoutes, userStepRoutes } from "./wallet/wallet_routes";
+import { worldSnapshot } from "./world_file";
 
 const CUSTOMER_SERVICE_GREETING = "你好，我是在线客服，有任何问题都可以在这里留言哦";
 
@@ -60,6 +61,8 @@ export interface AppOptions {
   announceSms?: (line: string) => void;
   /** The back end's own address; without one there is no simulated voice partner. */
   selfUrl?: string;
+  /** Development mode keeps its world in this file across restarts; other modes stay in memory. */
+  worldFile?: string;
 }
 
 /** A sent SMS as the development console shows it: the code and the phone's last four digits only. */
@@ -71,6 +74,8 @@ export function createApp(options: AppOptions): {
   app: Hono<AppEnv>;
   state: ServerState;
   objects: ObjectStore;
+  /** Something outside the HTTP API (an IM frame) may have changed the world. */
+  touchWorld: () => void;
   /** Releases what the back end started besides its state (the simulated partner's browser). */
   stop: () => Promise<void>;
 } {
@@ -91,6 +96,11 @@ export function createApp(options: AppOptions): {
     (options.mode === "development" ? (line: string) => console.info(line) : undefined);
   if (announce) state.sms.onSent = (sms) => announce(smsLine(sms));
   const app = new Hono<AppEnv>();
+  const objects = new ObjectStore(now);
+  const world =
+    options.mode === "development" && options.worldFile
+      ? worldSnapshot(options.worldFile, state, objects, log)
+      : undefined;
 
   // Method, path and outcome only: query strings, bodies and headers carry tokens and user text.
   app.use("*", async (c, next) => {
@@ -99,6 +109,11 @@ export function createApp(options: AppOptions): {
     const outcome = c.env?.incoming?.socket?.destroyed ? "dropped" : c.res.status;
     log(`${c.req.method} ${escapeForLog(c.req.path)} ${outcome} ${Date.now() - started}ms`);
   });
+  if (world)
+    app.use("*", async (_c, next) => {
+      await next();
+      world.touch();
+    });
   app.onError((err, c) => {
     log(`${c.req.method} ${escapeForLog(c.req.path)} failed: ${err.name}`);
     return c.text("Internal Server Error", 500);
@@ -108,8 +123,8 @@ export function createApp(options: AppOptions): {
   app.route("/legal", legalRoutes());
   app.route(GIFT_ICON_PREFIX, giftIconRoutes());
   app.route(IM_FILES_PREFIX, imFileRoutes(state.im));
-  const objects = new ObjectStore(now);
-  if (options.mode === "development") {
+  // the seed only for a world never kept before
+  if (options.mode === "development" && !world?.load()) {
     seedWorld(state, objects);
     seedFeedWorld(state, objects);
     seedMineWorld(state, objects);
@@ -205,5 +220,14 @@ export function createApp(options: AppOptions): {
   app.route(`${API_PREFIX}feedback`, feedbackRoutes(state, objects));
   app.route(`${API_PREFIX}oss`, ossTokenAliasRoutes(state, objects));
 
-  return { app, state, objects, stop: async () => simulator?.stop() };
+  return {
+    app,
+    state,
+    objects,
+    touchWorld: () => world?.touch(),
+    stop: async () => {
+      world?.flush();
+      await simulator?.stop();
+    },
+  };
 }

@@ -34,13 +34,15 @@ function mode(): Mode {
 
 const port = Number(process.env.KELO_BACKEND_PORT ?? 8787);
 const chosenMode = mode();
-const { app, state, stop } = createApp({
+const { app, state, stop, touchWorld } = createApp({
   signKey: signKey(chosenMode),
   mode: chosenMode,
   imSecret: process.env.KELO_IM_SECRET || undefined,
   imSystemAccount: process.env.KELO_IM_SYSTEM_ACCOUNT || undefined,
   matchWaitMs: process.env.KELO_MATCH_WAIT_MS ? Number(process.env.KELO_MATCH_WAIT_MS) : undefined,
   selfUrl: `http://127.0.0.1:${port}`,
+  // the repository's git-ignored data folder
+  worldFile: process.env.KELO_WORLD_FILE || fileURLToPath(new URL("../data/world.json", import.meta.url)),
 });
 
 const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info) => {
@@ -49,7 +51,10 @@ const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info) =
 
 // the IM relay (and later live channels) on the same port, behind the dev server's "/im/" proxy
 const hub = attachSocketHub(server as Server);
-hub.route(IM_SOCKET_PATH, (ws) => serveImSocket(state.im, ws));
+hub.route(IM_SOCKET_PATH, (ws) => {
+  serveImSocket(state.im, ws);
+  ws.on("message", touchWorld);
+});
 // the audio rooms' signalling, entered with the same user signatures as the IM service
 hub.route(ROOM_SOCKET_PATH, (ws) => serveRoomSocket(state.rooms, state.im, ws));
 
