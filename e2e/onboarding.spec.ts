@@ -177,7 +177,8 @@ test("the friendship questionnaire: prompts, back keeping choices, ending the ap
   await control("seed-world", {});
   await openRoute(page, "/login/friendship_condition_page", {
     userinfo_gender: "女",
-    userinfo_avatar: "https://example.com/a.png",
+    // a packaged avatar: the back end takes no picture from another host
+    userinfo_avatar: "assets/images/ic_avatar_female_1.jpg",
     userinfo_nickname: "小雨",
     userinfo_birth: "2000-01-02",
     userinfo_constellation: "摩羯座",
@@ -209,7 +210,13 @@ test("the friendship questionnaire: prompts, back keeping choices, ending the ap
   await page.getByRole("button", { name: "一键全部喜欢" }).click();
   await expect.poll(() => pages(page)).toEqual([VIP]);
   const init = (await requests("user/initUser")).at(-1)?.params;
-  expect(init).toMatchObject({ nickName: "小雨", birthday: "2000-01-02", zodiac: "摩羯座", labels: "" });
+  expect(init).toMatchObject({
+    avatar: "assets/images/ic_avatar_female_1.jpg",
+    nickName: "小雨",
+    birthday: "2000-01-02",
+    zodiac: "摩羯座",
+    labels: "",
+  });
   expect(Number(init?.gender)).toBe(2);
   expect(await page.evaluate(() => localStorage.getItem("status"))).toContain("0");
 });
