@@ -2,15 +2,11 @@
 // product lists (the product table unless a test set its own), the payment-problem scenes and the
 // feedback they collect.
 import type { PayTypeBean, ProductBean, SceneBean } from "../../src/bean/index";
+import { chinaSecond } from "../clock";
 import { PAY_APP_IDS, type PayChannel, PRODUCTS, type ProductType } from "../orders";
 import type { UserTable } from "../users";
 
 export const DAY_MS = 86_400_000;
-
-/** "yyyy-MM-dd HH:mm:ss" in China time, whatever the host's zone. */
-function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
-}
 
 export interface PayFeedback {
   userId: number;
@@ -129,7 +125,7 @@ export class VipBook {
       if (!account) continue;
       account.user.vip = 1;
       account.user.vipFlag = now < end ? 1 : 0;
-      account.user.expireTime = chinaTime(end);
+      account.user.expireTime = chinaSecond(end);
     }
   }
 
