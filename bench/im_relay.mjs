@@ -33,7 +33,8 @@ function stopAll() {
   sockets.clear();
   if (backend?.pid && backend.exitCode === null) {
     try {
-      process.kill(-backend.pid, "SIGTERM");
+      // a test-mode back end keeps nothing, and a busy one may not hear a gentler signal in time
+      process.kill(-backend.pid, "SIGKILL");
     } catch {
       // already gone
     }

@@ -97,7 +97,7 @@ export class ServerState {
       systemAccount: options.imSystemAccount,
       greeting: options.imGreeting,
       accountProfile: (im) => {
-        const user = this.users.all().find((a) => a.user.imUserId === im)?.user;
+        const user = this.users.byImUserId(im)?.user;
         return user && { nickName: user.nickName, faceUrl: user.avatar, gender: user.gender };
       },
     });

@@ -15,7 +15,7 @@ function userIdOf(state: ServerState, imUserId: string): number | undefined {
 
 /** The account of an IM user, when it is one the back end may speak for now. */
 function simulated(state: ServerState, imUserId: string): boolean {
-  const user = state.users.all().find((a) => a.user.imUserId === imUserId)?.user;
+  const user = state.users.byImUserId(imUserId)?.user;
   return user !== undefined && isSimulatedPerson(user, (im) => state.im.sessionCount(im));
 }
 

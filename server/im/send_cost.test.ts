@@ -20,18 +20,22 @@ function timeSends(extraUsers: number): number {
         textElem: { text: "hi" },
       });
   }
+  // the two who talk joined last: a lookup that walks the accounts would walk them all
+  const [from, to] = [state.users.add({ nickName: "甲" }), state.users.add({ nickName: "乙" })].map(
+    (x) => x.user.imUserId ?? "",
+  ) as [string, string];
   const session = (): ImSession => ({ push: () => {} });
   const a = session();
   const b = session();
-  state.im.login(a, "N_10001", state.im.issueUserSign("N_10001"));
-  state.im.login(b, "N_10002", state.im.issueUserSign("N_10002"));
+  state.im.login(a, from, state.im.issueUserSign(from));
+  state.im.login(b, to, state.im.issueUserSign(to));
   let id = 1;
   const send = () =>
     handleRequest(state.im, a, {
       t: "req",
       id: id++,
       op: "send",
-      args: { receiver: "N_10002", elemType: 1, textElem: { text: "你好" } },
+      args: { receiver: to, elemType: 1, textElem: { text: "你好" } },
     });
   for (let i = 0; i < 200; i++) send();
   const started = performance.now();
