@@ -75,6 +75,21 @@ export class NoticeBook {
     this.reports.length = 0;
   }
 
+  /** A deleted account: its own notices go, and so does every notice of what it did to others. */
+  forgetUser(userId: number): void {
+    for (const book of [this.likes, this.comments, this.gifts]) book.delete(userId);
+    for (const [to, list] of this.likes)
+      this.likes.set(
+        to,
+        list.filter((n) => n.thumpUpUserId !== userId),
+      );
+    for (const [to, list] of this.comments)
+      this.comments.set(
+        to,
+        list.filter((n) => n.userId !== userId),
+      );
+  }
+
   addLike(toUserId: number, notice: CommentedBean): void {
     prepend(this.likes, toUserId, notice);
   }

@@ -138,6 +138,9 @@ export class ServerState {
     this.users.remove(account);
     this.feed.forgetUser(id);
     this.chat.forgetUser(id);
+    this.notices.forgetUser(id);
+    this.records.forgetUser(id);
+    this.bottles.forgetUser(id);
     if (account.user.imUserId) this.im.forgetAccount(account.user.imUserId);
   }
 

@@ -53,6 +53,13 @@ export class BottleBook {
     return others[Math.floor(this.random() * others.length)];
   }
 
+  /** A deleted account's letters leave the sea with it. */
+  forgetUser(userId: number): void {
+    this.bottles = this.bottles.filter((b) => b.userId !== userId);
+    this.freeDay.delete(userId);
+    this.roams.delete(userId);
+  }
+
   list(): readonly Bottle[] {
     return this.bottles;
   }

@@ -44,6 +44,8 @@ function talksOf(state: ServerState, me: number): Array<TalkRecord & { id: numbe
     .list()
     .filter((m) => m.status === "matched" && m.responderId !== undefined)
     .filter((m) => m.creatorId === me || m.responderId === me)
+    // a partner whose account was deleted is no longer named anywhere
+    .filter((m) => state.users.byId(m.creatorId === me ? (m.responderId as number) : m.creatorId))
     .map((m) => ({
       id: 1_000_000 + m.matchId,
       userId: me,

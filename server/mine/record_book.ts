@@ -36,6 +36,12 @@ export class MatchRecordBook {
     this.records.push(record);
   }
 
+  /** A deleted account: no one's records name it any more. */
+  forgetUser(userId: number): void {
+    const kept = this.records.filter((r) => r.userId !== userId && r.responderId !== userId);
+    this.records.splice(0, this.records.length, ...kept);
+  }
+
   idOf(record: TalkRecord): number {
     return this.ids.get(record) ?? 0;
   }

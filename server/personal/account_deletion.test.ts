@@ -1,9 +1,11 @@
 // A deleted account stays deleted: its phone signs up as a new user, and nothing of it is shown to anyone.
 import { describe, expect, it } from "vitest";
+import { commentNotice, likeNotice } from "../notices";
 import { requestInit, testApp } from "../test_support";
 
 const GONE = { id: 10003, im: "N_10003", token: "seed-token-10003", phone: "13800000003" };
 const VIEWER = { id: 10001, im: "N_10001", token: "seed-token-10001" };
+const OTHER = 10002;
 
 async function world() {
   const { app, state } = testApp();
@@ -42,6 +44,16 @@ async function world() {
   state.chat.follow(GONE.id, VIEWER.id);
   state.chat.follow(VIEWER.id, GONE.id);
   state.im.send(GONE.im, { receiver: VIEWER.im, elemType: 1, textElem: { text: "在吗" } });
+  // what the viewer's notice lists, match records and the sea hold of it, beside another user's
+  const now = state.now();
+  for (const from of [GONE.id, OTHER]) {
+    const user = state.users.byId(from)?.user ?? {};
+    state.notices.addLike(VIEWER.id, likeNotice(user, viewers, now));
+    state.notices.addComment(VIEWER.id, commentNotice(user, viewers, "晚安呀", 0, now));
+    state.records.add({ userId: VIEWER.id, responderId: from, matchType: 2, voiceTime: 60, at: now });
+    state.bottles.throwBottle(from, "瓶子里的信");
+  }
+  state.notices.addLike(GONE.id, likeNotice(state.users.byId(VIEWER.id)?.user ?? {}, own, now));
   expect((await call("user/cancel", GONE.token, {}, "GET")).code).toBe(200);
   return { state, call, own, viewers };
 }
@@ -87,5 +99,25 @@ describe("a deleted account", () => {
     expect(state.im.totalUnread(VIEWER.im)).toBe(0);
     expect(state.im.isAccount(GONE.im)).toBe(false);
     expect((await call("user/detail", GONE.token, {}, "GET")).code).not.toBe(200);
+  });
+
+  it("leaves no notice, match record or letter of it, and keeps everyone else's", async () => {
+    const { state, call } = await world();
+    const page = { pageNum: 0, pageSize: 20 };
+    const likes = (await call("circle/thumbsUpRecord", VIEWER.token, page)).data as {
+      records: Array<{ thumpUpUserId?: number }>;
+    };
+    expect(likes.records.map((r) => r.thumpUpUserId)).toEqual([OTHER]);
+    const comments = (await call("circle/commentRecord", VIEWER.token, page)).data as {
+      records: Array<{ userId?: number }>;
+    };
+    expect(comments.records.map((r) => r.userId)).toEqual([OTHER]);
+    const day = new Date(state.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+    const records = (
+      await call("instant-match/getRecord", VIEWER.token, { ...page, startTime: day, endTime: day }, "GET")
+    ).data as { records: Array<{ responderUserId?: number }> };
+    expect(records.records.map((r) => r.responderUserId)).toEqual([OTHER]);
+    expect(state.bottles.list().map((b) => b.userId)).toEqual([OTHER]);
+    expect(state.notices.likePage(GONE.id, 0, 20).records ?? []).toEqual([]);
   });
 });
