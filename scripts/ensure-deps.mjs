@@ -1,6 +1,7 @@
 // Installs what a fresh machine lacks: npm packages (when node_modules is absent or does not match the
 // lock file) and, with --browser, Debian's Chromium and its Chinese fonts (through apt when running as
-// root; otherwise it says what to install). Without the fonts the app's Chinese texts show as boxes.
+// root; otherwise it says what to install). Without the fonts the app's Chinese texts and the emoji users
+// type show as boxes.
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -43,6 +44,7 @@ export function missingBrowserPackages(present) {
   const missing = [];
   if (!present.chromium) missing.push("chromium");
   if (!present.cjkFont) missing.push("fonts-noto-cjk");
+  if (!present.emojiFont) missing.push("fonts-noto-color-emoji");
   return missing;
 }
 
@@ -61,6 +63,20 @@ export function hasCjkFont() {
     "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
     "/usr/share/fonts/truetype/noto/NotoSansCJK-Regular.ttc",
   ].some((f) => existsSync(f));
+}
+
+/** Whether a colour emoji font is installed: fontconfig knows one, or Debian's Noto emoji file is there. */
+export function hasEmojiFont() {
+  try {
+    const families = execSync("fc-list :charset=1f389 family", {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    if (/emoji/i.test(families)) return true;
+  } catch {
+    // no fontconfig: look for the package's file
+  }
+  return existsSync("/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf");
 }
 
 function readOrNull(path) {
@@ -84,7 +100,11 @@ function main() {
   }
 
   if (process.argv.includes("--browser")) {
-    const missing = missingBrowserPackages({ chromium: Boolean(findChromium()), cjkFont: hasCjkFont() });
+    const missing = missingBrowserPackages({
+      chromium: Boolean(findChromium()),
+      cjkFont: hasCjkFont(),
+      emojiFont: hasEmojiFont(),
+    });
     if (missing.length === 0) return;
     const install = `apt-get install -y --no-install-recommends ${missing.join(" ")}`;
     if (process.getuid?.() === 0) {
@@ -96,8 +116,8 @@ function main() {
       }
     } else {
       console.error(
-        `The end-to-end tests need Debian's ${missing.join(" and ")} (Chromium and the Chinese fonts its pages\n` +
-          `are drawn with). Install: sudo ${install}` +
+        `The end-to-end tests need Debian's ${missing.join(" and ")} (Chromium and the Chinese and emoji\n` +
+          `fonts its pages are drawn with). Install: sudo ${install}` +
           (missing.includes("chromium") ? "\nor set CHROMIUM_PATH to a Chromium binary." : ""),
       );
       process.exit(1);

@@ -23,9 +23,10 @@ describe("a build refuses missing settings and names the first one", () => {
 
 describe("the browser's Debian packages", () => {
   test.each([
-    [{ chromium: true, cjkFont: true }, []],
-    [{ chromium: true, cjkFont: false }, ["fonts-noto-cjk"]],
-    [{ chromium: false, cjkFont: false }, ["chromium", "fonts-noto-cjk"]],
+    [{ chromium: true, cjkFont: true, emojiFont: true }, []],
+    [{ chromium: true, cjkFont: false, emojiFont: true }, ["fonts-noto-cjk"]],
+    [{ chromium: true, cjkFont: true, emojiFont: false }, ["fonts-noto-color-emoji"]],
+    [{ chromium: false, cjkFont: false, emojiFont: false }, ["chromium", "fonts-noto-cjk", "fonts-noto-color-emoji"]],
   ])("%j needs %j", (present, missing) => {
     expect(missingBrowserPackages(present)).toEqual(missing);
   });
