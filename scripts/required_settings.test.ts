@@ -26,7 +26,10 @@ describe("the browser's Debian packages", () => {
     [{ chromium: true, cjkFont: true, emojiFont: true }, []],
     [{ chromium: true, cjkFont: false, emojiFont: true }, ["fonts-noto-cjk"]],
     [{ chromium: true, cjkFont: true, emojiFont: false }, ["fonts-noto-color-emoji"]],
-    [{ chromium: false, cjkFont: false, emojiFont: false }, ["chromium", "fonts-noto-cjk", "fonts-noto-color-emoji"]],
+    [
+      { chromium: false, cjkFont: false, emojiFont: false },
+      ["chromium", "fonts-noto-cjk", "fonts-noto-color-emoji"],
+    ],
   ])("%j needs %j", (present, missing) => {
     expect(missingBrowserPackages(present)).toEqual(missing);
   });

@@ -3,6 +3,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import type { PictureBean } from "../../bean";
 import { argInt, argList, useEntry } from "../../kit";
+import { pictureUrl } from "../../utils/picture_url";
 import styles from "./large_image_page.module.css";
 
 export function LargeImagePage(): ReactNode {
@@ -22,7 +23,7 @@ export function LargeImagePage(): ReactNode {
       {list.map((picture, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the page's life
         <div key={i} className={styles.page}>
-          <img className={styles.picture} src={picture?.picUrl ?? ""} alt="" draggable={false} />
+          <LargePicture url={picture?.picUrl} />
         </div>
       ))}
     </div>
@@ -30,3 +31,8 @@ export function LargeImagePage(): ReactNode {
 }
 
 export default LargeImagePage;
+
+function LargePicture({ url }: { url: string | undefined }): ReactNode {
+  const src = pictureUrl(url);
+  return src ? <img className={styles.picture} src={src} alt="" draggable={false} /> : null;
+}

@@ -7,6 +7,7 @@ import { usePopupClose } from "../../kit";
 import { asset } from "../../utils/assets";
 import { AudioUtils } from "../../utils/audio_utils";
 import { PermissionUtils } from "../../utils/permission_utils";
+import { pictureUrl } from "../../utils/picture_url";
 import { SoundUtils } from "../../utils/sound_utils";
 import { LottieView } from "../../widget/lottie_view";
 import styles from "./snatch_chat_dialog.module.css";
@@ -79,7 +80,7 @@ export function SnatchChatDialog({ bean }: { bean: ReceiveInviteBean }): ReactNo
           {photos.map((p, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the same address may appear twice
             <div key={i} className={styles.pagerPage}>
-              {p && <img className={styles.photo} src={p} alt="" />}
+              {pictureUrl(p) && <img className={styles.photo} src={pictureUrl(p)} alt="" />}
             </div>
           ))}
         </div>

@@ -2,6 +2,7 @@
 // recommend page.
 import type { ReactNode } from "react";
 import { useUpdate } from "../../kit";
+import { NetPicture } from "../../widget/net_picture";
 import { type FriendshipController, FriendshipIds, storedText } from "./friendship_controller";
 import styles from "./friendship_pages.module.css";
 
@@ -14,7 +15,7 @@ export function RecommendGrid({ c }: { c: FriendshipController }): ReactNode {
   return (
     <div className={styles.grid} data-testid="recommend-grid">
       {c.recommendList.map((u, i) => (
-        <img key={`${u.id ?? i}`} className={styles.gridCell} src={u.avatar ?? ""} alt="" />
+        <NetPicture key={`${u.id ?? i}`} url={u.avatar} className={styles.gridCell} />
       ))}
     </div>
   );

@@ -5,6 +5,7 @@ import { AppStyle } from "../../constants/app_style";
 import { useController, useUpdate } from "../../kit";
 import { asset } from "../../utils/assets";
 import { AvatarImage } from "../../widget/avatar_image";
+import { NetPicture } from "../../widget/net_picture";
 import { CircleProgressIndicator } from "../../widget/record_voice_box/circle_progress_indicator";
 import { VoiceRecordStatus } from "../../widget/record_voice_box/record_voice_box_state";
 import { AvatarKind, RegisterIds, RegisterInfoController, TARGET_ID } from "./register_info_controller";
@@ -188,7 +189,7 @@ function SystemTiles({ c }: { c: RegisterInfoController }): ReactNode {
     return (
       <div key={url} className={styles.tile}>
         <button type="button" className={styles.tileButton} onClick={() => c.updateAvatar(i)}>
-          <img className={`${styles.picture} ${chosen ? styles.pictureChosen : ""}`} src={url} alt="" />
+          <NetPicture url={url} className={`${styles.picture} ${chosen ? styles.pictureChosen : ""}`} />
         </button>
       </div>
     );

@@ -54,7 +54,7 @@ describe("item rules", () => {
     expect(detailTag(view, tag, topicId)).toBe(expected);
   });
 
-  test("only web pictures are shown", () => {
+  test("only pictures the address rule accepts are shown", () => {
     expect(
       shownPictures([
         { picUrl: "https://a.example/1.jpg" },
@@ -62,7 +62,7 @@ describe("item rules", () => {
         { picUrl: "" },
         { picUrl: "/oss/love/1/2.jpg" },
       ]),
-    ).toEqual(["https://a.example/1.jpg", new URL("/oss/love/1/2.jpg", location.href).href]);
+    ).toEqual(["https://a.example/1.jpg", "/oss/love/1/2.jpg"]);
   });
 
   describe("the picture viewer's opening", () => {

@@ -1,5 +1,6 @@
 // The rules an item follows, shared by the list items, the user page's item and the detail page.
 import type { DynamicBean, PictureBean } from "../../../bean";
+import { pictureUrl } from "../../../utils/picture_url";
 
 /** The text line is left out only when the post has no text and an empty (present) topic list. */
 export function showsText(bean: Pick<DynamicBean, "title" | "topic">): boolean {
@@ -32,17 +33,6 @@ export function detailTag(view: ListView, tag: string, topicId: number | undefin
   if (tag === "topic_0") return "update_dynamic_topic_recommend";
   if (tag === "topic_1") return "update_dynamic_topic_new";
   return undefined;
-}
-
-/** Only web addresses (relative ones resolve to this origin) are shown as pictures. */
-export function pictureUrl(url: string | undefined): string | undefined {
-  if (!url) return undefined;
-  try {
-    const parsed = new URL(url, globalThis.location?.href ?? "http://localhost/");
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export function shownPictures(pictures: readonly PictureBean[] | undefined): string[] {

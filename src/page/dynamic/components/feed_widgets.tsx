@@ -1,10 +1,8 @@
 // Small pieces the post views share: the author's avatar, the crown, a lazy picture in a fixed box.
-import { type MouseEvent, type ReactNode, useState } from "react";
-import { asset } from "../../../utils/assets";
+import type { MouseEvent, ReactNode } from "react";
 import { LottieView } from "../../../widget/lottie_view";
+import { NetPicture } from "../../../widget/net_picture";
 import styles from "./feed_widgets.module.css";
-
-export const DEFAULT_AVATAR = "assets/images/ic_default_avatar.jpg";
 
 /** The packaged default avatar while the picture loads, when it fails, and for a banned author. */
 export function PostAvatar(props: {
@@ -13,23 +11,14 @@ export function PostAvatar(props: {
   className?: string;
   fallbackClass?: string;
 }): ReactNode {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const usable = !props.banned && props.url !== undefined && props.url !== "" && !failed;
   return (
-    <span className={props.className}>
-      {(!usable || !loaded) && <img className={props.fallbackClass} src={asset(DEFAULT_AVATAR)} alt="" />}
-      {usable && (
-        <img
-          className={`${styles.round} ${loaded ? "" : styles.hidden}`}
-          src={props.url}
-          alt=""
-          loading="lazy"
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </span>
+    <NetPicture
+      url={props.banned ? undefined : props.url}
+      className={props.className}
+      pictureClass={styles.round}
+      fallbackClass={props.fallbackClass}
+      lazy
+    />
   );
 }
 

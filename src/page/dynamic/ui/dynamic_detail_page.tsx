@@ -5,6 +5,7 @@ import { Builder, LazySection, nav, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
 import { formatCount } from "../../../utils/format_utils";
 import { AppBar } from "../../../widget/app_bar";
+import { NetPicture } from "../../../widget/net_picture";
 import { detailViewerArgs, shownPictures, showsText } from "../components/dynamic_item_rules";
 import { TopicSpans } from "../components/dynamic_list_item";
 import { Picture, PostAvatar } from "../components/feed_widgets";
@@ -101,11 +102,7 @@ function CommentEntry({
         className={styles.commentHead}
         onClick={() => showCommentDialog(c.dynamicId, String(comment.id ?? 0), comment.author ?? "")}
       >
-        <img
-          className={styles.commentAvatar}
-          src={comment.avatar || asset("assets/images/ic_default_avatar.jpg")}
-          alt=""
-        />
+        <NetPicture url={comment.avatar} className={styles.commentAvatar} lazy />
         <span className={styles.commentAuthor}>{comment.author ?? ""}</span>
         <span className={styles.commentTime}>{comment.createTime ?? ""}</span>
         <span className={styles.commentText}>{comment.content ?? ""}</span>
@@ -114,11 +111,7 @@ function CommentEntry({
         {(comment.childList ?? []).map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: replies come as one list and never reorder
           <div key={i} className={styles.reply} data-testid="reply">
-            <img
-              className={styles.replyAvatar}
-              src={r.avatar || asset("assets/images/ic_default_avatar.jpg")}
-              alt=""
-            />
+            <NetPicture url={r.avatar} className={styles.replyAvatar} lazy />
             <div className={styles.replyBody}>
               <div className={styles.replyHead}>
                 <span className={styles.commentAuthor}>{r.user_name ?? ""}</span>

@@ -5,6 +5,7 @@ import type { ReceiveInviteBean } from "../../../bean";
 import { AppStyle } from "../../../constants/app_style";
 import { type Controller, usePopupClose, useUpdate } from "../../../kit";
 import { asset } from "../../../utils/assets";
+import { NetPicture } from "../../../widget/net_picture";
 import styles from "./match_dialogs.module.css";
 
 export type MatchDialogResult = "join" | "refuse";
@@ -30,7 +31,7 @@ function MatchDialogState({ bean }: { bean: ReceiveInviteBean }): ReactNode {
     <div className={styles.matchCard} data-testid="match-dialog">
       <img className={styles.matchBg} src={asset("assets/images/ic_match_bg.png")} alt="" />
       <img className={styles.matchRings} src={asset("assets/images/ic_match_wait_1.png")} alt="" />
-      <img className={styles.matchAvatar} src={bean.avatar ?? ""} alt="" />
+      <NetPicture url={bean.avatar} className={styles.matchAvatar} />
       <span className={styles.matchBadge} style={AppStyle.textBold(0xffffffff, 13)}>
         {matchBadge(bean)}
       </span>

@@ -5,6 +5,7 @@ import { AppStyle } from "../../../constants/app_style";
 import { Builder, useBackGuard, useController } from "../../../kit";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
+import { NetPicture } from "../../../widget/net_picture";
 import { MatchWaitController, MatchWaitIds } from "../controller/match_wait_controller";
 import styles from "./match_wait_page.module.css";
 
@@ -16,7 +17,7 @@ export default function MatchWaitPage(): ReactNode {
       <img className={styles.map} src={asset("assets/images/ic_map.png")} alt="" />
       <div className={styles.pin}>
         <img className={styles.pinShape} src={asset("assets/images/ic_location_pin.png")} alt="" />
-        <img className={styles.portrait} src={AppCache.instance.userInfo?.portrait ?? ""} alt="" />
+        <NetPicture url={AppCache.instance.userInfo?.portrait} className={styles.portrait} />
       </div>
       <button
         type="button"

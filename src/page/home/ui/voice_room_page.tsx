@@ -5,6 +5,7 @@ import { Builder, nav, useBackGuard, useController } from "../../../kit";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
 import { TimeUtils } from "../../../utils/time_utils";
+import { NetPicture } from "../../../widget/net_picture";
 import { VoiceRoomController, VoiceRoomIds } from "../controller/voice_room_controller";
 import styles from "./voice_room_page.module.css";
 
@@ -24,7 +25,7 @@ function Bar({ onBack, onReport }: { onBack: () => void; onReport: () => void })
 }
 
 function Avatar({ src }: { src: string | undefined }): ReactNode {
-  return src ? <img className={styles.avatar} src={src} alt="" /> : <div className={styles.avatar} />;
+  return <NetPicture url={src} className={styles.avatar} testId="voice-room-avatar" />;
 }
 
 function Control(props: { icon: string; label: string; onClick?: () => void }): ReactNode {

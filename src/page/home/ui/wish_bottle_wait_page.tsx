@@ -6,6 +6,7 @@ import { Builder, nav, useBackGuard, useController } from "../../../kit";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
 import { LottieView } from "../../../widget/lottie_view";
+import { NetPicture } from "../../../widget/net_picture";
 import { MatchWaitController, MatchWaitIds } from "../controller/match_wait_controller";
 import styles from "./wish_bottle_wait_page.module.css";
 
@@ -53,7 +54,7 @@ export default function WishBottleWaitPage(): ReactNode {
               <div className={styles.match}>
                 <div className={styles.radar}>
                   <LottieView path="assets/lottie/lottie_radar.json" width={308} height={308} />
-                  <img className={styles.avatar} src={AppCache.instance.userInfo?.avatar ?? ""} alt="" />
+                  <NetPicture url={AppCache.instance.userInfo?.avatar} className={styles.avatar} />
                 </div>
                 <span style={AppStyle.text(0xffffffff, 16)}>正在匹配中…</span>
               </div>

@@ -15,9 +15,11 @@ import { AnchoredList, type AnchoredListHandle, Builder, nav } from "../../../ki
 import { ElemType, type ImMessage } from "../../../platform/im";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
+import { pictureUrl } from "../../../utils/picture_url";
 import { TIMUtils } from "../../../utils/tim_utils";
 import { TimeUtils } from "../../../utils/time_utils";
 import { showActionDialog } from "../../../widget/dialog/action_dialog";
+import { NetPicture } from "../../../widget/net_picture";
 import {
   type ChatController,
   ChatIds,
@@ -26,12 +28,10 @@ import {
   isRevoked,
   thumbnailOf,
 } from "../controller/chat_controller";
-import { webPicture } from "../dialog/gift_price";
 import { EmojiRichText } from "../widget/emoji_rich_text";
 import { SoundBox } from "../widget/sound_box";
 import styles from "./chat_message.module.css";
 
-const DEFAULT_AVATAR = "assets/images/ic_default_avatar.jpg";
 const FRAUD = "  一切以投资理财，约会为由，添加微信或第三方平台的，均为诈骗";
 
 export interface ChatMessageHandle {
@@ -169,12 +169,10 @@ function Avatar({
   size: number;
   onTap?: () => void;
 }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  const src = webPicture(url);
   const style = { width: `calc(var(--unit) * ${size})`, height: `calc(var(--unit) * ${size})` };
   return (
     <button type="button" className={styles.avatar} style={style} onClick={onTap} disabled={!onTap}>
-      <img src={src && !failed ? src : asset(DEFAULT_AVATAR)} alt="" onError={() => setFailed(true)} />
+      <NetPicture url={url} className={styles.avatarBox} testId="chat-avatar" />
     </button>
   );
 }
@@ -189,7 +187,7 @@ function Frame(props: {
   const own = m.isSelf;
   const openUser =
     own || isCustomer ? undefined : () => nav.push(Routes.userInfo, { user_id: c.userId, source: "chat" });
-  const face = own ? (m.faceUrl ?? AppCache.instance.userInfo?.avatar) : m.faceUrl;
+  const face = c.faceOf(m);
   const press = useLongPress(() => openActions(c, m));
   return (
     <div className={styles.frame} data-testid="bubble-frame" data-own={own}>
@@ -286,7 +284,7 @@ function PictureBubble({
   controller: ChatController;
   message: ImMessage;
 }): ReactNode {
-  const src = webPicture(thumbnailOf(m));
+  const src = pictureUrl(thumbnailOf(m));
   return (
     <button
       type="button"
@@ -300,7 +298,7 @@ function PictureBubble({
 }
 
 function GiftBubble({ desc, icon }: { desc: string; icon: string | undefined }): ReactNode {
-  const src = webPicture(icon);
+  const src = pictureUrl(icon);
   return (
     <div className={styles.gift} data-testid="gift-bubble">
       <span>{`送你1个${desc}`}</span>
@@ -316,7 +314,7 @@ function ProfileCard({ controller: c }: { controller: ChatController }): ReactNo
   const common = labels.filter((l) => mine.includes(l)).join(",");
   const city = `居住在${u?.city || "火星"}`;
   const zodiac = `Ta是${u?.zodiac ?? ""}哦`;
-  const photos = (u?.portrait_list ?? []).map((p) => p.portrait).filter((p) => webPicture(p) !== undefined);
+  const photos = (u?.portrait_list ?? []).map((p) => p.portrait).filter((p) => pictureUrl(p) !== undefined);
   const lines: ReactNode[] =
     labels.length === 0
       ? [city, zodiac, "拒绝查户口聊天哦，不妨看看Ta的主页找话题哦"]
@@ -349,7 +347,7 @@ function ProfileCard({ controller: c }: { controller: ChatController }): ReactNo
         <div className={styles.photos}>
           {photos.map((p, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: photos keep their order
-            <img key={i} src={webPicture(p)} alt="" className={styles.photo} />
+            <img key={i} src={pictureUrl(p)} alt="" className={styles.photo} />
           ))}
         </div>
       )}

@@ -17,6 +17,7 @@ import { asset } from "../../../utils/assets";
 import { bus } from "../../../utils/event_bus";
 import { MMKVUtils } from "../../../utils/mmkv_utils";
 import { TimeUtils } from "../../../utils/time_utils";
+import { NetPicture } from "../../../widget/net_picture";
 import {
   CONVERSATION_LIST_ID,
   ConversationController,
@@ -25,7 +26,6 @@ import {
 import styles from "./conversation_components.module.css";
 import { EmojiLine } from "./emoji_line";
 
-export const DEFAULT_AVATAR = "assets/images/ic_default_avatar.jpg";
 const ITEM_HEIGHT = 76;
 
 /** One controller per message page: a second render of the same page (strict mode) must not add one. */
@@ -217,23 +217,14 @@ function ConversationItem(props: {
   );
 }
 
-/** The face URL, or the packaged avatar while it loads, when it fails or when there is none. */
+/** The face, or the packaged avatar while it loads, when it fails or when there is none. */
 export function Avatar({ url, className }: { url: string | undefined; className?: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const usable = url !== undefined && url !== "" && !failed;
   return (
-    <span className={`${styles.avatar} ${className ?? ""}`}>
-      {(!usable || !loaded) && <img className={styles.avatarImg} src={asset(DEFAULT_AVATAR)} alt="" />}
-      {usable && (
-        <img
-          className={`${styles.avatarImg} ${loaded ? "" : styles.hidden}`}
-          src={url}
-          alt=""
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </span>
+    <NetPicture
+      url={url}
+      className={`${styles.avatar} ${className ?? ""}`}
+      pictureClass={styles.avatarImg}
+      testId="conversation-avatar"
+    />
   );
 }

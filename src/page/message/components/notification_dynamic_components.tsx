@@ -4,6 +4,7 @@ import type { CommentedBean } from "../../../bean";
 import { nav, useSectionController } from "../../../kit";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
+import { pictureUrl } from "../../../utils/picture_url";
 import { BaseListView } from "../../common/base_list_view";
 import { NotificationDynamicController } from "../controller/notification_dynamic_controller";
 import { Avatar } from "./conversation_components";
@@ -26,7 +27,7 @@ export function NotificationDynamicComponents({ type }: { type: "0" | "1" }): Re
 }
 
 function NoticeItem({ item, like }: { item: CommentedBean; like: boolean }): ReactNode {
-  const picture = item.pictures?.[0]?.picUrl;
+  const picture = pictureUrl(item.pictures?.[0]?.picUrl);
   const line = like
     ? "赞了你的动态"
     : `${item.type === 0 ? "评论了你的动态" : "回复了你的评论"}：${item.content ?? ""}`;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { currentToast, registry, resetToasts } from "../../../kit";
 import { ElemType, type ImMessage } from "../../../platform/im";
+import { AppCache } from "../../../utils/app_cache";
 import { DioUtils } from "../../../utils/dio_utils";
 import { TIMUtils } from "../../../utils/tim_utils";
 import { VoiceRoomController } from "../../home/controller/voice_room_controller";
@@ -54,6 +55,7 @@ beforeEach(() => {
 
 afterEach(() => {
   registry.reset();
+  AppCache.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -308,5 +310,59 @@ describe("gifts", () => {
       receiverId: "2",
       giftNum: 1,
     });
+  });
+});
+
+describe("the face a message is drawn with", () => {
+  test.each<
+    [
+      string,
+      { faceUrl?: string; isSelf: boolean },
+      string | undefined,
+      string | undefined,
+      string | undefined,
+    ]
+  >([
+    [
+      "the IM face of the partner",
+      { faceUrl: "/oss/b/p.jpg", isSelf: false },
+      "/oss/b/me.jpg",
+      "/oss/b/d.jpg",
+      "/oss/b/p.jpg",
+    ],
+    [
+      "an empty partner face: the partner's profile",
+      { faceUrl: "", isSelf: false },
+      "/oss/b/me.jpg",
+      "/oss/b/d.jpg",
+      "/oss/b/d.jpg",
+    ],
+    [
+      "no partner face: the partner's profile",
+      { isSelf: false },
+      "/oss/b/me.jpg",
+      "https://x.example/d.jpg",
+      "https://x.example/d.jpg",
+    ],
+    [
+      "an empty own face: one's cached profile",
+      { faceUrl: "", isSelf: true },
+      "/oss/b/me.jpg",
+      "/oss/b/d.jpg",
+      "/oss/b/me.jpg",
+    ],
+    [
+      "an unusable own face: one's cached profile",
+      { faceUrl: "null", isSelf: true },
+      "/oss/b/me.jpg",
+      undefined,
+      "/oss/b/me.jpg",
+    ],
+    ["nothing known", { faceUrl: "", isSelf: false }, "/oss/b/me.jpg", "", undefined],
+  ])("%s", (_name, message, own, partner, expected) => {
+    AppCache.instance.userInfo = { avatar: own };
+    const c = open({});
+    c.userInfo = { avatar: partner };
+    expect(c.faceOf(message)).toBe(expected);
   });
 });

@@ -13,7 +13,9 @@ import { openPopup, Popups } from "../../../config/popups";
 import { Routes } from "../../../config/routes";
 import { argBool, argOptAnyText, argValue, Controller, nav, registry, toast } from "../../../kit";
 import { ElemType, ImageSize, type ImMessage, MessageStatus } from "../../../platform/im";
+import { AppCache } from "../../../utils/app_cache";
 import { DioUtils, type JsonMap } from "../../../utils/dio_utils";
+import { pictureUrl } from "../../../utils/picture_url";
 import { TIMUtils } from "../../../utils/tim_utils";
 import { PictureSelectMixin } from "../../common/picture_select_mixin";
 import { VoiceRoomController } from "../../home/controller/voice_room_controller";
@@ -479,6 +481,15 @@ export class ChatController extends PictureSelectMixin(Controller) {
   }
 
   // --- profile, report, black list, pictures
+
+  /**
+   * The face a message is drawn with: the one IM carries, or, where it names no picture, the stored
+   * profile's (one's own cached profile, the partner's as this page loaded it).
+   */
+  faceOf(m: Pick<ImMessage, "faceUrl" | "isSelf">): string | undefined {
+    const stored = m.isSelf ? AppCache.instance.userInfo?.avatar : this.userInfo?.avatar;
+    return pictureUrl(m.faceUrl) ?? pictureUrl(stored);
+  }
 
   private _requestUserInfo(): void {
     // without the peer's id "user/detail" would answer the user's own record

@@ -4,12 +4,11 @@ import { type ReactNode, useState } from "react";
 import type { GiftBean } from "../../../bean";
 import { nav, type Opened, usePopupClose } from "../../../kit";
 import { asset } from "../../../utils/assets";
-import { giftPrice, webPicture } from "./gift_price";
+import { NetPicture } from "../../../widget/net_picture";
+import { giftPrice } from "./gift_price";
 import styles from "./gift_sheets.module.css";
 
 export type ChatLimitResult = { tag: "send"; index: number } | { tag: "back" };
-
-const DEFAULT_AVATAR = "assets/images/ic_default_avatar.jpg";
 
 export function ChatLimitDialog(props: { list: readonly GiftBean[] }): ReactNode {
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -51,24 +50,7 @@ export function ChatLimitDialog(props: { list: readonly GiftBean[] }): ReactNode
 }
 
 function LimitIcon({ url }: { url: string | undefined }): ReactNode {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const src = webPicture(url);
-  return (
-    <span className={styles.giftIcon} style={{ position: "relative", display: "block" }}>
-      {(!loaded || failed || !src) && <img className={styles.giftIcon} src={asset(DEFAULT_AVATAR)} alt="" />}
-      {src && !failed && (
-        <img
-          className={styles.giftIcon}
-          style={{ position: "absolute", inset: 0, visibility: loaded ? "visible" : "hidden" }}
-          src={src}
-          alt=""
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </span>
-  );
+  return <NetPicture url={url} className={styles.giftIcon} />;
 }
 
 export function showChatLimitDialog(list: readonly GiftBean[]): Opened<ChatLimitResult> {

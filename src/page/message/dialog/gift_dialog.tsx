@@ -3,7 +3,8 @@ import { type ReactNode, useState } from "react";
 import type { GiftBean } from "../../../bean";
 import { Routes } from "../../../config/routes";
 import { nav, type Opened } from "../../../kit";
-import { giftPrice, webPicture } from "./gift_price";
+import { pictureUrl } from "../../../utils/picture_url";
+import { giftPrice } from "./gift_price";
 import styles from "./gift_sheets.module.css";
 
 export function GiftDialog(props: { list: readonly GiftBean[]; onGive: (index: number) => void }): ReactNode {
@@ -42,7 +43,7 @@ export function GiftDialog(props: { list: readonly GiftBean[]; onGive: (index: n
 
 function GiftIcon({ url }: { url: string | undefined }): ReactNode {
   const [failed, setFailed] = useState(false);
-  const src = webPicture(url);
+  const src = pictureUrl(url);
   if (!src || failed) return <span className={styles.giftIcon} />;
   return <img className={styles.giftIcon} src={src} alt="" onError={() => setFailed(true)} />;
 }

@@ -5,8 +5,3 @@ export function giftPrice(gift: GiftBean): number {
   const p = gift.price;
   return p === undefined || !Number.isFinite(p) ? 0 : Math.trunc(p);
 }
-
-/** Pictures come only from web addresses; anything else shows nothing. */
-export function webPicture(url: string | undefined): string | undefined {
-  return url !== undefined && /^https?:\/\//i.test(url) ? url : undefined;
-}

@@ -2,10 +2,10 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { argAnyText, argBool, Builder, nav, useController, useEntry } from "../../../kit";
 import { asset } from "../../../utils/assets";
+import { pictureUrl } from "../../../utils/picture_url";
 import { ChatBottom, type ChatBottomHandle } from "../components/chat_bottom";
 import { ChatMessage, type ChatMessageHandle } from "../components/chat_message";
 import { ChatController, ChatIds } from "../controller/chat_controller";
-import { webPicture } from "../dialog/gift_price";
 import styles from "./chat_page.module.css";
 
 export function ChatPage(): ReactNode {
@@ -33,7 +33,7 @@ export function ChatPage(): ReactNode {
     <div className={styles.page} data-testid="chat-page">
       <Builder controller={c} id={ChatIds.background}>
         {() => {
-          const avatar = webPicture(c.userInfo?.avatar);
+          const avatar = pictureUrl(c.userInfo?.avatar);
           return (
             <div className={styles.background}>
               {avatar && <img className={styles.backgroundPicture} src={avatar} alt="" />}

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { useUpdate } from "../../../kit";
 import { asset } from "../../../utils/assets";
+import { NetPicture } from "../../../widget/net_picture";
 import {
   albumPhotos,
   labelsOf,
@@ -49,14 +50,13 @@ export function UserInfoComponents({ c }: { c: UserInfoController }): ReactNode 
       <SectionTitle text="相册" />
       <div className={styles.album}>
         {albumPhotos(u).map((p, i) => (
-          <img
+          <NetPicture
             // biome-ignore lint/suspicious/noArrayIndexKey: one photo may appear twice
             key={i}
+            url={p}
             className={styles.albumPhoto}
-            src={p}
-            alt=""
-            loading="lazy"
-            data-testid="album-photo"
+            lazy
+            testId="album-photo"
           />
         ))}
       </div>

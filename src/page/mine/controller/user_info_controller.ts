@@ -27,7 +27,7 @@ export function carouselPhotos(u: UserInfoBean): string[] {
 
 /** The album: "userAvatar" split at ","; none when it is absent or empty. */
 export function albumPhotos(u: UserInfoBean): string[] {
-  return u.userAvatar ? u.userAvatar.split(",") : [];
+  return (u.userAvatar ?? "").split(",").filter((p) => p.trim() !== "");
 }
 
 export function labelsOf(u: UserInfoBean): string[] {

@@ -4,16 +4,16 @@ import type { UserInfoBean } from "../../../bean";
 import { RefreshList, useController, useUpdate } from "../../../kit";
 import { AppBar } from "../../../widget/app_bar";
 import { MultiStatus } from "../../../widget/multi_status/multi_status";
+import { NetPicture } from "../../../widget/net_picture";
 import { LIST_ID } from "../../common/base_list_controller";
 import { BlackListController } from "../controller/black_list_controller";
-import { NetImage } from "../widget/net_image";
 import styles from "./black_list_page.module.css";
 
 function BlackRow({ c, row }: { c: BlackListController; row: UserInfoBean }): ReactNode {
   return (
     <div className={styles.row} data-testid="black-row">
       <div className={styles.card}>
-        <NetImage url={row.portrait} className={styles.avatar} fallbackClass={styles.fallback} />
+        <NetPicture lazy url={row.portrait} className={styles.avatar} fallbackClass={styles.fallback} />
         <div className={styles.name}>{row.name ?? ""}</div>
         <div className={styles.intro}>{row.intro ?? "TA很懒，什么也没留下"}</div>
         <button type="button" className={styles.button} onClick={() => c.deleteBlackList(row.id)}>

@@ -1,9 +1,10 @@
 // "/mine/edit_profile_page": avatar, intro video, photo wall and the basic facts, each saved on its own.
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { Routes } from "../../../config/routes";
 import { Builder, nav, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
 import { AppBar } from "../../../widget/app_bar";
+import { NetPicture } from "../../../widget/net_picture";
 import {
   EditProfileController,
   EditProfileIds,
@@ -20,22 +21,15 @@ const ARROW = "assets/images/ic_right_arrow_20.png";
 
 /** A rounded picture with the given stand-in while it loads, when it fails and when there is none. */
 function Tile(props: { url: string; placeholder: string; label: string; testId?: string }): ReactNode {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const usable = props.url !== "" && !failed;
   return (
-    <span className={styles.tile} data-testid={props.testId} aria-label={props.label} role="img">
-      {(!usable || !loaded) && <img className={styles.fill} src={asset(props.placeholder)} alt="" />}
-      {usable && (
-        <img
-          className={`${styles.fill} ${loaded ? "" : styles.hidden}`}
-          src={props.url}
-          alt=""
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </span>
+    <NetPicture
+      url={props.url}
+      fallback={props.placeholder}
+      className={styles.tile}
+      pictureClass={styles.fill}
+      testId={props.testId}
+      label={props.label}
+    />
   );
 }
 

@@ -5,9 +5,9 @@ import { argInt, nav, RefreshList, useController, useEntry, useUpdate } from "..
 import { AppBar } from "../../../widget/app_bar";
 import { LottieView } from "../../../widget/lottie_view";
 import { MultiStatus } from "../../../widget/multi_status/multi_status";
+import { NetPicture } from "../../../widget/net_picture";
 import { LIST_ID } from "../../common/base_list_controller";
 import { FollowController } from "../controller/follow_controller";
-import { NetImage } from "../widget/net_image";
 import styles from "./follow_page.module.css";
 
 const USER_PAGE = "/userinfo/user_info_page";
@@ -24,7 +24,7 @@ function FollowRow({ c, row, index }: { c: FollowController; row: UserInfoBean; 
       onClick={() => nav.push(USER_PAGE, { user_id: row.userId })}
       onKeyDown={(e) => e.key === "Enter" && nav.push(USER_PAGE, { user_id: row.userId })}
     >
-      <NetImage url={row.avatar} className={styles.avatar} />
+      <NetPicture lazy url={row.avatar} className={styles.avatar} />
       <div className={styles.nameLine}>
         <span className={styles.name}>{row.nickName ?? ""}</span>
         {row.vipFlag === 1 && <LottieView path="assets/lottie/lottie_crown.json" width={20} height={20} />}

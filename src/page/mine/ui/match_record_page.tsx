@@ -6,6 +6,7 @@ import { RefreshList, useController, useUpdate } from "../../../kit";
 import { asset } from "../../../utils/assets";
 import { AppBar } from "../../../widget/app_bar";
 import { MultiStatus } from "../../../widget/multi_status/multi_status";
+import { NetPicture } from "../../../widget/net_picture";
 import {
   formatRecordTime,
   MatchRecordController,
@@ -13,7 +14,6 @@ import {
   startsGroup,
 } from "../controller/match_record_controller";
 import { showMatchRecordFilterDialog } from "../dialog/match_record_filter_dialog";
-import { NetImage } from "../widget/net_image";
 import styles from "./match_record_page.module.css";
 
 function RangeText({ c }: { c: MatchRecordController }): ReactNode {
@@ -45,7 +45,7 @@ function Item({ c, index }: { c: MatchRecordController; index: number }): ReactN
         </div>
       )}
       <div className={styles.row} data-testid="record-row">
-        <NetImage url={r.responderUserAvatar} className={styles.avatar} />
+        <NetPicture lazy url={r.responderUserAvatar} className={styles.avatar} />
         <div className={styles.name}>{r.responderUserNickName ?? ""}</div>
         <div className={styles.kind}>{r.matchType === 1 ? "文字聊天" : "语音聊天"}</div>
         {r.matchType === 2 && (

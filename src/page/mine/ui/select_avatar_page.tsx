@@ -4,6 +4,7 @@ import { Builder, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
 import { localFileUrl } from "../../../utils/local_files";
 import { AppBar } from "../../../widget/app_bar";
+import { NetPicture } from "../../../widget/net_picture";
 import { OWN_PICTURE, SelectAvatarController, SelectAvatarIds } from "../controller/select_avatar_controller";
 import styles from "./select_avatar_page.module.css";
 
@@ -30,7 +31,8 @@ function OwnPicture({ path, chosen }: { path: string; chosen: boolean }): ReactN
       if (made) URL.revokeObjectURL(made);
     };
   }, [path]);
-  return <img className={`${styles.disc} ${chosen ? styles.small : ""}`} src={url} alt="" />;
+  const className = `${styles.disc} ${chosen ? styles.small : ""}`;
+  return url ? <img className={className} src={url} alt="" /> : <span className={className} />;
 }
 
 export function SelectAvatarPage(): ReactNode {
@@ -68,7 +70,7 @@ export function SelectAvatarPage(): ReactNode {
                 return (
                   <div key={url} className={styles.tile} data-testid="avatar-tile" data-chosen={chosen}>
                     <button type="button" className={styles.tap} onClick={() => c.updateAvatar(i)}>
-                      <img className={`${styles.disc} ${chosen ? styles.small : ""}`} src={url} alt="" />
+                      <NetPicture url={url} className={`${styles.disc} ${chosen ? styles.small : ""}`} />
                     </button>
                     {chosen && <Badge onTap={() => void c.showSelectPictureDialog()} />}
                   </div>

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { UserInfoBean } from "../../../bean";
 import { useController } from "../../../kit";
 import { AppBar } from "../../../widget/app_bar";
+import { NetPicture } from "../../../widget/net_picture";
 import { BaseListView } from "../../common/base_list_view";
 import { SwitchAccountController } from "../controller/switch_account_controller";
 import styles from "./switch_account_page.module.css";
@@ -11,11 +12,7 @@ function _AccountItem({ bean, onTap }: { bean: UserInfoBean; onTap: () => void }
   const unread = bean.unread_msg_count ?? 0;
   return (
     <button type="button" className={styles.item} onClick={onTap} data-testid="account-item">
-      {bean.avatar ? (
-        <img className={styles.avatar} src={bean.avatar} alt="" />
-      ) : (
-        <span className={styles.avatar} />
-      )}
+      <NetPicture url={bean.avatar} className={styles.avatar} />
       <span className={styles.name}>{bean.nickName ?? ""}</span>
       {unread >= 1 && (
         <span className={styles.pill} data-testid="account-unread">

@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KeepAliveWrapper, nav, useController, useUpdate } from "../../../kit";
 import { asset } from "../../../utils/assets";
+import { NetPicture } from "../../../widget/net_picture";
 import { MineDynamicComponents } from "../components/mine_dynamic_components";
 import { UserInfoComponents } from "../components/user_info_components";
 import {
@@ -13,7 +14,6 @@ import {
   UserInfoController,
   UserInfoIds,
 } from "../controller/user_info_controller";
-import { NetImage } from "../widget/net_image";
 import styles from "./user_info_page.module.css";
 
 const BADGE_CLASS: Readonly<Record<string, string | undefined>> = {
@@ -98,7 +98,7 @@ function Header({ c }: { c: UserInfoController }): ReactNode {
         {photos.map((p, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one photo may appear twice
           <div key={i} className={styles.slide} data-testid="carousel-photo">
-            <NetImage url={p} className={styles.slideImage} fallbackClass={styles.slideFallback} />
+            <NetPicture lazy url={p} className={styles.slideImage} fallbackClass={styles.slideFallback} />
           </div>
         ))}
       </div>
