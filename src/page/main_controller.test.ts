@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { UserInfoBean } from "../bean";
 import { currentToast, registry } from "../kit";
 import type {
+  ImConversation,
   ImConversationListener,
   ImMessage,
   ImMessageListener,
@@ -40,7 +41,10 @@ class FakeIm {
   conversation = new Set<ImConversationListener>();
   message = new Set<ImMessageListener>();
   logins: Deferred[] = [];
+  /** What the service's own total says: it counts the system accounts' signals too. */
   unread = 0;
+  conversations: ImConversation[] = [];
+  pageSize = 100;
 
   private readonly known = {
     initSDK: async (_id: number, l: ImSdkListener) => {
@@ -66,6 +70,13 @@ class FakeIm {
     getTotalUnreadMessageCount: async () => {
       this.calls.push(["getTotalUnreadMessageCount"]);
       return { code: 0, desc: "", data: this.unread };
+    },
+    getConversationList: async (nextSeq: number) => {
+      this.calls.push(["getConversationList", nextSeq]);
+      const end = nextSeq + this.pageSize;
+      const page = this.conversations.slice(nextSeq, end);
+      const isFinished = end >= this.conversations.length;
+      return { code: 0, desc: "", data: { conversationList: page, nextSeq: String(end), isFinished } };
     },
     setSelfInfo: async (info: unknown) => {
       this.calls.push(["setSelfInfo", info]);
@@ -103,6 +114,10 @@ class FakeIm {
     };
     for (const l of this.message) l.onRecvNewMessage?.(full);
   }
+}
+
+function conversation(userID: string, unreadCount: number): ImConversation {
+  return { conversationID: `c2c_${userID}`, type: 1, userID, showName: userID, unreadCount, orderKey: 0 };
 }
 
 const USER: UserInfoBean = { id: 10001, nickName: "晚风", avatar: "https://x/a.png", gender: 2 };
@@ -153,12 +168,17 @@ async function loginOnce(): Promise<void> {
 describe("IM log-in", () => {
   test("each connection logs in with a fresh signature, stored, then counts unread and copies the profile", async () => {
     AppCache.instance.userInfo = USER;
-    im.unread = 7;
+    im.conversations = [
+      conversation("N_20002", 2),
+      conversation("administrator", 5),
+      conversation("T_9999", 1),
+    ];
+    im.unread = 8;
     const main = await openMain();
     await loginOnce();
     expect(im.named("login")).toEqual([["N_10001", "sig-fresh"]]);
     expect(MMKVUtils.instance.decodeString("tim_token")).toBe("sig-fresh");
-    expect(main.unreadCount).toBe(7);
+    expect(main.unreadCount).toBe(3);
     expect(im.named("setSelfInfo")).toEqual([[{ nickName: "晚风", faceUrl: "https://x/a.png", gender: 2 }]]);
     await loginOnce();
     expect(backEnd.paths().filter((p) => p === "im/getUserSign")).toHaveLength(2);
@@ -193,12 +213,13 @@ describe("IM log-in", () => {
     await settle();
     expect(im.named("login")).toHaveLength(2);
     const [older, newer] = im.logins;
+    const listReads = im.named("getConversationList").length;
     newer?.resolve({ code: 0, desc: "" });
     await settle();
     older?.resolve({ code: 0, desc: "" });
     await settle();
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(im.named("getTotalUnreadMessageCount")).toHaveLength(1);
+    expect(im.named("getConversationList")).toHaveLength(listReads + 1);
     expect(im.named("setSelfInfo")).toHaveLength(1);
   });
 
@@ -223,7 +244,7 @@ describe("IM log-in", () => {
     await settle();
     im.logins[0]?.resolve({ code: 70001, desc: "expired" });
     await settle();
-    expect(im.named("getTotalUnreadMessageCount")).toEqual([]);
+    expect(im.named("getConversationList")).toEqual([]);
     expect(im.named("setSelfInfo")).toEqual([]);
     expect(currentToast()).toBeNull();
   });
@@ -288,7 +309,7 @@ describe("routing of IM events", () => {
     expect(b.updateRevokedMessage).toHaveBeenCalledWith("m-5");
   });
 
-  test("conversation events reach the conversation list when it is open; the unread total sets the badge", async () => {
+  test("conversation events reach the conversation list when it is open; a new total recounts the badge", async () => {
     const main = await openMain();
     const [listener] = [...im.conversation];
     listener?.onConversationChanged?.([]);
@@ -299,11 +320,31 @@ describe("routing of IM events", () => {
     listener?.onNewConversation?.([]);
     const badge = vi.fn();
     main.listen(MainIds.messageTab, badge);
+    im.conversations = [conversation("N_20002", 4), conversation("T_8888", 146)];
     listener?.onTotalUnreadMessageCountChanged?.(150);
+    await settle();
     expect(changed).toHaveBeenCalledTimes(1);
     expect(added).toHaveBeenCalledTimes(1);
-    expect(main.unreadCount).toBe(150);
+    expect(main.unreadCount).toBe(4);
     expect(badge).toHaveBeenCalledTimes(1);
+  });
+
+  test("the badge sums every page of the list, and the latest count wins over one still reading", async () => {
+    const main = await openMain();
+    const [listener] = [...im.conversation];
+    im.pageSize = 2;
+    im.conversations = [
+      conversation("N_1", 1),
+      conversation("administrator", 9),
+      conversation("N_2", 2),
+      conversation("N_3", 0),
+      conversation("N_4", 3),
+    ];
+    listener?.onTotalUnreadMessageCountChanged?.(15);
+    listener?.onTotalUnreadMessageCountChanged?.(15);
+    await settle();
+    expect(main.unreadCount).toBe(6);
+    expect(im.named("getConversationList").map(([seq]) => seq)).toEqual([0, 0, 2, 4]);
   });
 
   test("after close nothing fires: listeners removed, service shut down, late answers ignored", async () => {

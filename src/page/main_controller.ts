@@ -22,7 +22,7 @@ import { ChatCheckMinix } from "./common/chat_check_minix";
 import { inviteDialogs } from "./main_signal_dialogs";
 import { MainSignals } from "./main_signals";
 import { ChatController } from "./message/controller/chat_controller";
-import { ConversationController } from "./message/controller/conversation_controller";
+import { ConversationController, shownUnread } from "./message/controller/conversation_controller";
 
 export const MainIds = {
   messageTab: "message_tab",
@@ -64,6 +64,7 @@ export class MainController extends ChatCheckMinix(Controller) {
   conversationListener: ImConversationListener | undefined;
   advancedMsgListener: ImMessageListener | undefined;
   unreadCount = 0;
+  private unreadGeneration = 0;
   /** Set and cleared by the signalling dispatcher while its invitation dialog is on screen. */
   isDialogShowing = false;
   /** Milliseconds since the epoch of the last back press that only warned. */
@@ -176,7 +177,8 @@ export class MainController extends ChatCheckMinix(Controller) {
       onConversationChanged: this.guard((list) => {
         registry.maybeFind(ConversationController)?.onConversationChanged(list);
       }),
-      onTotalUnreadMessageCountChanged: this.guard((total) => this.setUnread(total)),
+      // the service's total counts the system accounts' signals too: the badge is counted from the list
+      onTotalUnreadMessageCountChanged: this.guard(() => this.countUnread()),
     };
   }
 
@@ -237,12 +239,33 @@ export class MainController extends ChatCheckMinix(Controller) {
       () => {
         if (this.isClosed || attempt !== this.loginAttempt) return;
         registry.maybeFind(ConversationController)?.onRefreshData();
-        TIMUtils.instance.getTotalUnreadMessageCount(this.guard((count: number) => this.setUnread(count)));
+        this.countUnread();
         void this._modifyUserInfo();
       },
       userId,
       sig,
     );
+  }
+
+  /**
+   * The message badge: the unread messages of the conversations the message page lists, read page by
+   * page from the IM service; a newer count drops an older one still reading.
+   */
+  private countUnread(): void {
+    const generation = ++this.unreadGeneration;
+    let total = 0;
+    const read = (cursor: number) =>
+      TIMUtils.instance.getConversationListByFilter(
+        cursor,
+        this.guard((page) => {
+          if (generation !== this.unreadGeneration) return;
+          total += shownUnread(page.conversationList);
+          const next = Number.parseInt(page.nextSeq, 10) || 0;
+          if (page.isFinished || next <= cursor) this.setUnread(total);
+          else read(next);
+        }),
+      );
+    read(0);
   }
 
   private setUnread(count: number): void {

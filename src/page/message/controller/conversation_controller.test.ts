@@ -17,6 +17,7 @@ import {
   compareConversations,
   insertionIndex,
   peerAppUserId,
+  shownUnread,
 } from "./conversation_controller";
 
 function message(over: Partial<ImMessage> = {}): ImMessage {
@@ -90,6 +91,22 @@ describe("ordering", () => {
   ])("insertion: %s", (_name, existing, incoming, index) => {
     const list = existing.map((id) => conv(id, { pinned: id.startsWith("P_") }));
     expect(insertionIndex(list, incoming)).toBe(index);
+  });
+});
+
+describe("the unread count of what the list shows", () => {
+  const unread = (userID: string, unreadCount: number) => ({ ...conv(userID), unreadCount });
+  test.each<[string, ImConversation[], number]>([
+    ["nothing", [], 0],
+    ["partners and customer service", [unread("N_1", 2), unread("T_9999", 1)], 3],
+    [
+      "signals of the system accounts left out",
+      [unread("administrator", 4), unread("T_8888", 2), unread("N_2", 1)],
+      1,
+    ],
+    ["counts that are no count", [unread("N_1", Number.NaN), unread("N_2", -3), unread("N_3", 2)], 2],
+  ])("%s", (_name, list, expected) => {
+    expect(shownUnread(list)).toBe(expected);
   });
 });
 

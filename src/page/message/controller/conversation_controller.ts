@@ -29,6 +29,17 @@ export function peerAppUserId(peerId: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
+/** The unread messages of the conversations the list shows: a system account's never count. */
+export function shownUnread(list: readonly ImConversation[]): number {
+  let total = 0;
+  for (const c of list) {
+    if (isSystemAccount(c.userID)) continue;
+    const n = c.unreadCount;
+    if (Number.isFinite(n) && n > 0) total += Math.trunc(n);
+  }
+  return total;
+}
+
 const hasLast = (c: ImConversation) => c.lastMessage !== undefined && c.lastMessage !== null;
 const pinned = (c: ImConversation) => c.isPinned === true;
 
