@@ -1,9 +1,12 @@
 // The suite's own `test`: every page of every browser context a test opens has its console collected,
 // and the test fails when a line carries a secret (a sign-in token, an IM user signature, the signing
-// key, an SMS code or a phone number). Specs import `test` and `expect` from here.
+// key, an SMS code or a phone number). After a test that passed, every page still open is looked at as a
+// user would: a picture that did not load or a raw id or value printed as text fails it too. Specs
+// import `test` and `expect` from here.
 import { readFileSync } from "node:fs";
 import { type BrowserContext, expect } from "@playwright/test";
 import { rememberedSecrets } from "./helpers";
+import { screenFaults } from "./screen_check";
 import { test as base } from "./world";
 
 /** The test build's signing key, read from its settings file. */
@@ -37,10 +40,29 @@ export function secretIn(line: string, known: Iterable<string>): string | undefi
   return undefined;
 }
 
+/** The screen faults of every page still open, in every context the test used. */
+async function lookAtScreens(contexts: readonly BrowserContext[]): Promise<string[]> {
+  const faults: string[] = [];
+  for (const [i, ctx] of contexts.entries()) {
+    for (const [j, page] of ctx.pages().entries()) {
+      if (page.isClosed()) continue;
+      const label = `${i === 0 ? "the test's context" : `context ${i + 1}`}, page ${j + 1}`;
+      try {
+        faults.push(...(await screenFaults(page, label)));
+      } catch (e) {
+        // a page the test left mid-navigation or closing has nothing to look at
+        if (!page.isClosed() && !/closed|navigat|destroyed/i.test(String(e))) throw e;
+      }
+    }
+  }
+  return faults;
+}
+
 export const test = base.extend<{ consoleGuard: void }>({
   consoleGuard: [
     async ({ context, browser }, use, testInfo) => {
       const lines: string[] = [];
+      const contexts: BrowserContext[] = [context];
       const watch = (ctx: BrowserContext) => {
         ctx.on("console", (msg) => lines.push(`[${msg.type()}] ${msg.text()}`));
         ctx.on("weberror", (err) => lines.push(`[pageerror] ${err.error().message}`));
@@ -51,11 +73,14 @@ export const test = base.extend<{ consoleGuard: void }>({
       browser.newContext = async (...args) => {
         const ctx = await newContext(...args);
         watch(ctx);
+        contexts.push(ctx);
         return ctx;
       };
       rememberedSecrets.clear();
+      let onScreen: string[] = [];
       try {
         await use();
+        if (testInfo.status === testInfo.expectedStatus) onScreen = await lookAtScreens(contexts);
       } finally {
         browser.newContext = newContext;
       }
@@ -65,6 +90,11 @@ export const test = base.extend<{ consoleGuard: void }>({
       });
       if (leaks.length > 0) await testInfo.attach("console-leaks", { body: leaks.join("\n") });
       expect(leaks, "console lines that carry a secret").toEqual([]);
+      if (onScreen.length > 0) await testInfo.attach("screen-faults", { body: onScreen.join("\n") });
+      expect(
+        onScreen,
+        "what the open pages show: pictures that did not load, raw ids or values as text",
+      ).toEqual([]);
     },
     { auto: true },
   ],
