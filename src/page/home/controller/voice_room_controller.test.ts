@@ -1,32 +1,15 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { Routes } from "../../../config/routes";
 import { currentToast, nav, registry } from "../../../kit";
-import type { AudioRoomService } from "../../../platform/audio_room";
 import { AppCache } from "../../../utils/app_cache";
 import { TRTCUtils } from "../../../utils/trtc_utils";
 import { type FakeBackEnd, fakeBackEnd, pathOf, resetAll, settle } from "../../login/login_test_support";
 import { VoiceRoomController } from "./voice_room_controller";
+import { fakeRoomService } from "./voice_room_test_support";
 
 const Blank = () => null;
 let backEnd: FakeBackEnd;
 let listener: ((...a: unknown[]) => void) | undefined;
-
-/** A room service that does nothing but keep the adapter's listener. */
-function fakeService(): AudioRoomService {
-  const cloud = new Proxy(
-    {
-      registerListener: (l: (...a: unknown[]) => void) => {
-        listener = l;
-      },
-      getDeviceManager: () => ({ setAudioRoute: async () => {} }),
-    } as Record<string, unknown>,
-    { get: (t, n: string) => (n === "then" ? undefined : (t[n] ?? (async () => {}))) },
-  );
-  return {
-    sharedInstance: async () => cloud,
-    destroySharedInstance: async () => {},
-  } as unknown as AudioRoomService;
-}
 
 async function open(bean: Record<string, unknown>): Promise<VoiceRoomController> {
   nav.push(Routes.voiceRoom, { bean });
@@ -39,7 +22,11 @@ const hangUps = () => backEnd.sent.filter((r) => pathOf(r) === "instant-match/ha
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  const trtc = TRTCUtils.reset(fakeService());
+  const trtc = TRTCUtils.reset(
+    fakeRoomService((l) => {
+      listener = l;
+    }),
+  );
   VoiceRoomController.loadTrtc = async () => trtc;
   nav.setRoutes([
     { name: Routes.main, page: Blank },

@@ -36,7 +36,9 @@ export function ChatPage(): ReactNode {
           const avatar = pictureUrl(c.userInfo?.avatar);
           return (
             <div className={styles.background}>
-              {avatar && <img className={styles.backgroundPicture} src={avatar} alt="" />}
+              {avatar && (
+                <img className={styles.backgroundPicture} src={avatar} alt="" data-testid="chat-background" />
+              )}
               {avatar && <img className={styles.oval} src={asset("assets/images/bg_chat_oval.png")} alt="" />}
             </div>
           );
