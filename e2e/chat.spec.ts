@@ -2,9 +2,8 @@
 // microphone, revoking, the gated chat and its gift sheets, a dropped connection, the black list and a
 // text match's countdown and reveal.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { findChromium } from "../scripts/find_chromium.mjs";
 import { expect, test } from "./fixtures";
-import { control, expectRoute, signedInOnMain, stack } from "./helpers";
+import { control, expectRoute, fakeMediaLaunch, signedInOnMain, stack } from "./helpers";
 
 // A is 星河 (10003), B is 晚风 (10001), C is the user still filling in the first profile (10002).
 const A = { id: "N_10003", userId: "10003", token: "seed-token-10003", name: "星河" };
@@ -19,17 +18,7 @@ type HookWindow = Window & {
   };
 };
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  },
-});
+test.use({ launchOptions: fakeMediaLaunch() });
 
 const opened: BrowserContext[] = [];
 

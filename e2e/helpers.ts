@@ -1,4 +1,5 @@
-import { type Browser, type BrowserContextOptions, expect, type Page } from "@playwright/test";
+import { type Browser, type BrowserContextOptions, expect, type LaunchOptions, type Page } from "@playwright/test";
+import { findChromium } from "../scripts/find_chromium.mjs";
 import { portsOf, workerSlot } from "./ports";
 
 export interface StackItem {
@@ -148,4 +149,16 @@ export async function signInByPhone(page: Page, phone: string): Promise<void> {
   await page.getByLabel("验证码", { exact: true }).fill(code);
   await page.getByRole("button", { name: "登录" }).click();
   await page.getByRole("button", { name: "同意并继续" }).click();
+
+/** Chromium with a fake microphone and camera that ask no permission and play without a gesture. */
+export function fakeMediaLaunch(): LaunchOptions {
+  return {
+    executablePath: findChromium() ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  };
 }

@@ -4,9 +4,8 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import type { DioUtils } from "../src/utils/dio_utils";
 import type { TIMUtils } from "../src/utils/tim_utils";
-import { findChromium } from "../scripts/find_chromium.mjs";
 import { expect, test } from "./fixtures";
-import { appReady, control, expectRoute, presetStore, stack, storeValue } from "./helpers";
+import { appReady, control, expectRoute, fakeMediaLaunch, presetStore, stack, storeValue } from "./helpers";
 
 const MAIN = "/main/main_page";
 const MATCH = "/home/match_page";
@@ -30,18 +29,7 @@ interface MatchView {
   responderId: number | null;
 }
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  },
-  permissions: ["microphone"],
-});
+test.use({ launchOptions: fakeMediaLaunch(), permissions: ["microphone"] });
 
 const contexts: BrowserContext[] = [];
 
