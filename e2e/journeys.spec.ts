@@ -3,15 +3,15 @@
 // partner in the message list; a post liked and commented on, and the notices it leaves.
 import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { appReady, control, expectRoute, fakeMediaLaunch, presetStore, storeValue } from "./helpers";
+import { control, expectRoute, fakeMediaLaunch, signedInOnMain, storeValue } from "./helpers";
 import { chooseBirthday, signInAsNewUser } from "./sign_up";
 
 const MAIN = "/main/main_page";
 const CHAT = "/message/chat_page";
 const MESSAGES = "/message/message_page";
 const ROOM = "/home/voice_room_page";
-const WANFENG = { token: "seed-token-10001", user_id: "10001", tim_user_id: "N_10001", status: "0" };
-const XINGHE = { token: "seed-token-10003", user_id: "10003", tim_user_id: "N_10003", status: "0" };
+const WANFENG = { token: "seed-token-10001", userId: "10001", imId: "N_10001" };
+const XINGHE = { token: "seed-token-10003", userId: "10003", imId: "N_10003" };
 const DEFAULT_AVATAR = /ic_default_avatar\.jpg$/;
 
 interface MatchView {
@@ -37,12 +37,12 @@ async function person(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-async function signedIn(browser: Browser, keys: Record<string, string>): Promise<Page> {
-  const page = await person(browser);
-  await presetStore(page, keys);
-  await page.goto("/");
-  await appReady(page);
-  await expectRoute(page, MAIN);
+async function signedIn(
+  browser: Browser,
+  user: { token: string; userId: string; imId: string },
+): Promise<Page> {
+  const page = await signedInOnMain(browser, user, { permissions: ["microphone"] });
+  opened.push(page.context());
   return page;
 }
 
