@@ -2,7 +2,7 @@ import { fireEvent, render } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { asset } from "../utils/assets";
 import { DEFAULT_AVATAR } from "../utils/picture_url";
-import { NetPicture } from "./net_picture";
+import { NetPicture, PlainPicture } from "./net_picture";
 
 const sources = (root: HTMLElement) => [...root.querySelectorAll("img")].map((i) => i.getAttribute("src"));
 
@@ -31,5 +31,24 @@ describe("a net picture", () => {
     expect(sources(container)).toEqual([asset("assets/images/c.png")]);
     rerender(<NetPicture url="https://x.example/b.jpg" fallback="assets/images/c.png" />);
     expect(sources(container)).toEqual([asset("assets/images/c.png"), "https://x.example/b.jpg"]);
+  });
+});
+
+describe("a plain picture", () => {
+  test.each([
+    ["absent", undefined, []],
+    ["not a picture address", "null", []],
+    ["a store path", "/oss/kelo-dev/g.png", ["/oss/kelo-dev/g.png"]],
+  ])("%s", (_name, url, expected) => {
+    const { container } = render(<PlainPicture url={url} className="icon" />);
+    expect(sources(container)).toEqual(expected);
+    expect(container.querySelector(".icon")).not.toBeNull();
+  });
+
+  test("one that fails leaves its place empty", () => {
+    const { container } = render(<PlainPicture url="https://x.example/g.png" className="icon" />);
+    fireEvent.error(container.querySelector("img") as HTMLImageElement);
+    expect(sources(container)).toEqual([]);
+    expect(container.querySelector("span.icon")).not.toBeNull();
   });
 });

@@ -54,3 +54,17 @@ function Loaded(props: NetPictureProps & { src: string | undefined }): ReactNode
     </span>
   );
 }
+
+/** A picture without a stand-in: where the address names none, or it fails, its place stays empty. */
+export function PlainPicture({
+  url,
+  className,
+}: {
+  url: string | null | undefined;
+  className?: string;
+}): ReactNode {
+  const src = pictureUrl(url);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (src === undefined || failed === src) return <span className={className} />;
+  return <img className={className} src={src} alt="" onError={() => setFailed(src)} />;
+}

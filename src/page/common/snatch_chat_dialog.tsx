@@ -7,9 +7,9 @@ import { usePopupClose } from "../../kit";
 import { asset } from "../../utils/assets";
 import { AudioUtils } from "../../utils/audio_utils";
 import { PermissionUtils } from "../../utils/permission_utils";
-import { pictureUrl } from "../../utils/picture_url";
 import { SoundUtils } from "../../utils/sound_utils";
 import { LottieView } from "../../widget/lottie_view";
+import { PlainPicture } from "../../widget/net_picture";
 import styles from "./snatch_chat_dialog.module.css";
 import { pagerPages, priceLine, SnatchChatState, type SnatchResult } from "./snatch_chat_state";
 
@@ -80,7 +80,7 @@ export function SnatchChatDialog({ bean }: { bean: ReceiveInviteBean }): ReactNo
           {photos.map((p, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the same address may appear twice
             <div key={i} className={styles.pagerPage}>
-              {pictureUrl(p) && <img className={styles.photo} src={pictureUrl(p)} alt="" />}
+              <PlainPicture url={p} className={styles.photo} />
             </div>
           ))}
         </div>

@@ -3,7 +3,7 @@ import { type ReactNode, useState } from "react";
 import type { GiftBean } from "../../../bean";
 import { Routes } from "../../../config/routes";
 import { nav, type Opened } from "../../../kit";
-import { pictureUrl } from "../../../utils/picture_url";
+import { PlainPicture } from "../../../widget/net_picture";
 import { giftPrice } from "./gift_price";
 import styles from "./gift_sheets.module.css";
 
@@ -27,7 +27,7 @@ export function GiftDialog(props: { list: readonly GiftBean[]; onGive: (index: n
             aria-pressed={i === selectedIndex}
             onClick={() => setSelectedIndex(i)}
           >
-            <GiftIcon url={gift.icon} />
+            <PlainPicture className={styles.giftIcon} url={gift.icon} />
             <span className={styles.giftName}>{gift.name ?? ""}</span>
             <span className={styles.giftPrice}>{`${giftPrice(gift)} 金币`}</span>
           </button>
@@ -39,13 +39,6 @@ export function GiftDialog(props: { list: readonly GiftBean[]; onGive: (index: n
       </button>
     </div>
   );
-}
-
-function GiftIcon({ url }: { url: string | undefined }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  const src = pictureUrl(url);
-  if (!src || failed) return <span className={styles.giftIcon} />;
-  return <img className={styles.giftIcon} src={src} alt="" onError={() => setFailed(true)} />;
 }
 
 export function showGiftDialog(list: readonly GiftBean[], onGive: (index: number) => void): Opened<void> {

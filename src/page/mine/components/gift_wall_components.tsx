@@ -3,10 +3,9 @@
 import { type ReactNode, useEffect } from "react";
 import type { GiftRecordBean } from "../../../bean";
 import { RefreshList, registry, useEntry, useUpdate } from "../../../kit";
-import { pictureUrl } from "../../../utils/picture_url";
 import { TimeUtils } from "../../../utils/time_utils";
 import { MultiStatus } from "../../../widget/multi_status/multi_status";
-import { NetPicture } from "../../../widget/net_picture";
+import { NetPicture, PlainPicture } from "../../../widget/net_picture";
 import { LIST_ID } from "../../common/base_list_controller";
 import { GiftWallController, type GiftWallType, giftTime } from "../controller/gift_wall_controller";
 import styles from "../ui/gift_wall_page.module.css";
@@ -29,7 +28,7 @@ function ReceivedCell({ g }: { g: GiftRecordBean }): ReactNode {
   return (
     <div className={styles.cell} data-testid="gift-cell">
       <div className={styles.cellCard} />
-      <GiftIcon url={g.icon} className={styles.cellIcon} />
+      <PlainPicture url={g.icon} className={styles.cellIcon} />
       <div className={styles.cellName}>{g.name ?? ""}</div>
       <div className={styles.cellGiver}>
         <NetPicture lazy url={g.user?.portrait} className={styles.giverAvatar} />
@@ -43,7 +42,7 @@ function SentRow({ g }: { g: GiftRecordBean }): ReactNode {
   const gold = g.gold === undefined ? "" : String(g.gold);
   return (
     <div className={styles.sentRow} data-testid="gift-row">
-      <GiftIcon url={g.icon} className={styles.sentIcon} />
+      <PlainPicture url={g.icon} className={styles.sentIcon} />
       <div className={styles.sentLine}>
         <b>{g.name ?? ""}</b>
         {"  送给 "}
@@ -85,10 +84,4 @@ export function GiftWallComponents({ tag }: { tag: GiftWallType }): ReactNode {
       />
     </MultiStatus>
   );
-}
-
-/** A gift's picture; a gift without one keeps its place empty. */
-function GiftIcon({ url, className }: { url: string | undefined; className?: string }): ReactNode {
-  const src = pictureUrl(url);
-  return src ? <img className={className} src={src} alt="" /> : <span className={className} />;
 }
