@@ -22,6 +22,7 @@ import {
   CONVERSATION_LIST_ID,
   ConversationController,
   NOTIFICATION_ID,
+  shownName,
 } from "../controller/conversation_controller";
 import styles from "./conversation_components.module.css";
 import { EmojiLine } from "./emoji_line";
@@ -202,7 +203,7 @@ function ConversationItem(props: {
     >
       <Avatar url={item.faceUrl} />
       <div className={styles.middle}>
-        <div className={styles.name}>{item.showName ?? ""}</div>
+        <div className={styles.name}>{shownName(item)}</div>
         <EmojiLine className={styles.preview} text={c.buildText(last)} />
       </div>
       <div className={styles.right}>

@@ -17,6 +17,7 @@ import {
   compareConversations,
   insertionIndex,
   peerAppUserId,
+  shownName,
   shownUnread,
 } from "./conversation_controller";
 
@@ -107,6 +108,17 @@ describe("the unread count of what the list shows", () => {
     ["counts that are no count", [unread("N_1", Number.NaN), unread("N_2", -3), unread("N_3", 2)], 2],
   ])("%s", (_name, list, expected) => {
     expect(shownUnread(list)).toBe(expected);
+  });
+});
+
+describe("the name a conversation shows", () => {
+  test.each([
+    ["a nickname", "N_20011", "鲸落", "鲸落"],
+    ["the account id the service fell back to", "N_20011", "N_20011", ""],
+    ["a service account's own name", "T_9999", "客服", "客服"],
+    ["no name at all", "N_20011", "", ""],
+  ])("%s", (_name, userID, showName, expected) => {
+    expect(shownName({ userID, showName })).toBe(expected);
   });
 });
 
@@ -304,7 +316,7 @@ describe("ConversationController", () => {
     ["no number left: no user_id", "N_12ab", { is_customer: false, is_free: false }, false],
   ])("opening the chat of %s", async (_name, peer, expected, hasUserId) => {
     const c = opened();
-    im.pages[0]?.(page([conv(peer)]));
+    im.pages[0]?.(page([{ ...conv(peer), showName: "鲸落" }]));
     await flush();
     const check = vi.spyOn(c, "requestCheckFreeChat").mockImplementation((_id, cb) => cb(false));
     const push = vi
@@ -314,7 +326,7 @@ describe("ConversationController", () => {
     expect(check.mock.calls[0]?.[0]).toBe(hasUserId ? peerAppUserId(peer) : undefined);
     const [route, args] = push.mock.calls[0] ?? [];
     expect(route).toBe(CHAT_ROUTE);
-    expect(args).toMatchObject({ nickname: peer, tim_user_id: peer, ...expected });
+    expect(args).toMatchObject({ nickname: "鲸落", tim_user_id: peer, ...expected });
     expect(args && "user_id" in args).toBe(hasUserId);
   });
 });

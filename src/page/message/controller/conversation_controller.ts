@@ -29,6 +29,15 @@ export function peerAppUserId(peerId: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
+/**
+ * The name a conversation shows: the IM service falls back to the peer's account id for a peer without
+ * a nickname, and an account id is never shown; such a peer is shown without a name.
+ */
+export function shownName(c: Pick<ImConversation, "showName" | "userID">): string {
+  const name = (c.showName ?? "").trim();
+  return name === c.userID ? "" : name;
+}
+
 /** The unread messages of the conversations the list shows: a system account's never count. */
 export function shownUnread(list: readonly ImConversation[]): number {
   let total = 0;
@@ -241,7 +250,7 @@ export class ConversationController extends ChatCheckMinix(Controller) {
     const isCustomer = CUSTOMER_SERVICES.has(c.userID);
     this.requestCheckFreeChat(userId, (isFree) => {
       const args: Record<string, unknown> = {
-        nickname: c.showName ?? "",
+        nickname: shownName(c),
         tim_user_id: c.userID,
         is_customer: isCustomer,
         is_free: isCustomer ? true : isFree,
