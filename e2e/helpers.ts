@@ -149,6 +149,7 @@ export async function signInByPhone(page: Page, phone: string): Promise<void> {
   await page.getByLabel("验证码", { exact: true }).fill(code);
   await page.getByRole("button", { name: "登录" }).click();
   await page.getByRole("button", { name: "同意并继续" }).click();
+}
 
 /** Chromium with a fake microphone and camera that ask no permission and play without a gesture. */
 export function fakeMediaLaunch(): LaunchOptions {
