@@ -1,4 +1,10 @@
-import { type Browser, type BrowserContextOptions, expect, type LaunchOptions, type Page } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContextOptions,
+  expect,
+  type LaunchOptions,
+  type Page,
+} from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium.mjs";
 import { portsOf, workerSlot } from "./ports";
 
