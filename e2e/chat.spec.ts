@@ -364,3 +364,30 @@ test("a long conversation opens on its newest message and an older page loads at
   expect(Math.abs((after ?? 0) - (before?.top ?? 0))).toBeLessThanOrEqual(2);
   expect(await rows().count()).toBeLessThan(40);
 });
+
+/** The list rests on its newest message: the last rows in view and nothing left to scroll down to. */
+async function expectAtNewest(page: Page): Promise<void> {
+  const list = page.getByTestId("chat-list").last();
+  await expect(list.getByText("第198条消息")).toBeInViewport();
+  await expect(list.getByText("系统第197条")).toBeInViewport();
+  await expect
+    .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThanOrEqual(2);
+}
+
+test("a long conversation lands on its newest message when opened again and when opened before the IM log-in", async ({
+  browser,
+}) => {
+  await freePair(A, B);
+  await control("chat/seed-messages", { a: A.id, b: B.id, count: 200 });
+  // the IM log-in waits for its signature, so the chat opens before the service answers anyone
+  await control("fail", { path: "im/getUserSign", delayMs: 2500 });
+  const a = await onMainPage(browser, A);
+  await openChat(a, B, { is_free: true });
+  await expectAtNewest(a);
+  await a.getByRole("button", { name: "返回" }).click();
+  await expectRoute(a, "/main/main_page");
+  // its code is loaded now, so the page renders at once with an empty list
+  await openChat(a, B, { is_free: true });
+  await expectAtNewest(a);
+});

@@ -171,6 +171,7 @@ export const AppPage = {
 const LIKELY_NEXT: readonly LazyPage[] = [
   MainPage,
   MessagePage,
+  ChatPage,
   DynamicDetailPage,
   UserInfoPage,
   WalletPage,

@@ -239,6 +239,7 @@ export class MainController extends ChatCheckMinix(Controller) {
       () => {
         if (this.isClosed || attempt !== this.loginAttempt) return;
         registry.maybeFind(ConversationController)?.onRefreshData();
+        for (const chat of registry.findAll(ChatController)) chat.onImLoggedIn();
         this.countUnread();
         void this._modifyUserInfo();
       },

@@ -171,6 +171,24 @@ describe("history", () => {
     expect(c.canLoadOlder).toBe(false);
   });
 
+  test("a first page refused before the IM log-in is asked again once logged in, and only its answer counts", () => {
+    vi.useFakeTimers();
+    const c = open({});
+    c._markReady();
+    expect(history).toHaveLength(1);
+    c.onImLoggedIn();
+    expect(history).toHaveLength(2);
+    history[1]?.(page(20));
+    // the first request's late answer or silence changes nothing
+    history[0]?.(page(5, 100));
+    vi.advanceTimersByTime(15_000);
+    expect(c.messageList.map((m) => m.msgID)).toEqual(page(20).map((m) => m.msgID));
+    expect(c.canLoadOlder).toBe(true);
+    // once a page has come, a later log-in (a reconnection) asks nothing
+    c.onImLoggedIn();
+    expect(history).toHaveLength(2);
+  });
+
   test("a short page answered keeps the list from asking; a full one lets it", () => {
     const c = open({ is_customer: true });
     c._markReady();

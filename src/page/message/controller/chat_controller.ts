@@ -115,6 +115,10 @@ export class ChatController extends PictureSelectMixin(Controller) {
   /** One fetch of the gift list answered empty: the sheets need a gift, and it is not asked again. */
   private giftListEmpty = false;
   private loadingHistory = false;
+  /** Counts the history requests: only the latest one's answer or silence is taken. */
+  private historyAsk = 0;
+  /** A history page has been answered since the chat opened. */
+  private historyAnswered = false;
   /** The last history page asked for never came: the list may ask again whatever it holds. */
   private historyUnanswered = false;
   /** A text on its way (the back end's check, then IM): a second tap sends nothing. */
@@ -180,12 +184,15 @@ export class ChatController extends PictureSelectMixin(Controller) {
   getC2CHistoryMessageList(): void {
     if (this.loadingHistory) return;
     this.loadingHistory = true;
+    const ask = ++this.historyAsk;
     let answered = false;
     TIMUtils.instance.getC2CHistoryMessageList(
       this.timUserId,
       this.lastMsgID,
       this.guard((page: ImMessage[]) => {
+        if (ask !== this.historyAsk) return;
         answered = true;
+        this.historyAnswered = true;
         this.loadingHistory = false;
         this.historyUnanswered = false;
         this.takeHistoryPage(page);
@@ -193,11 +200,21 @@ export class ChatController extends PictureSelectMixin(Controller) {
     );
     // a failed page never answers: let the list be pulled again
     this.setTimeout(() => {
-      if (answered) return;
+      if (answered || ask !== this.historyAsk) return;
       this.loadingHistory = false;
       this.historyUnanswered = true;
       this.update([ChatIds.chatMessage]);
     }, 15_000);
+  }
+
+  /**
+   * The IM log-in has just succeeded. A chat opened before it had its first page refused (the service
+   * answers nobody before the log-in), and an empty list offers no pull: the first page is asked again.
+   */
+  onImLoggedIn(): void {
+    if (this.historyAnswered || this.isClosed) return;
+    this.loadingHistory = false;
+    this.getC2CHistoryMessageList();
   }
 
   private takeHistoryPage(page: ImMessage[]): void {
