@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { Builder, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
 import { AppBar } from "../../../widget/app_bar";
+import { SearchBar } from "../components/search_bar";
 import { LocationController, LocationIds } from "../controller/location_controller";
 import styles from "./location_page.module.css";
 
@@ -19,40 +20,17 @@ export default function LocationPage(): ReactNode {
         }
       />
       <div className={styles.top}>
-        <form
+        <SearchBar
           className={styles.search}
-          action=""
-          onSubmit={(e) => {
-            e.preventDefault();
-            c.search(c.keyword);
-          }}
-        >
-          <img className={styles.icon} src={asset("assets/images/ic_search_gray.png")} alt="" />
-          <Builder controller={c} id={LocationIds.clean}>
-            {() => (
-              <>
-                <input
-                  className={styles.field}
-                  type="search"
-                  enterKeyHint="send"
-                  placeholder="搜索更多地方"
-                  value={c.keyword}
-                  onChange={(e) => c.updateKeyword(e.target.value)}
-                />
-                {c.keyword !== "" && (
-                  <button
-                    type="button"
-                    className={styles.clean}
-                    aria-label="清除"
-                    onClick={() => c.clearKeyword()}
-                  >
-                    <img src={asset("assets/images/ic_clean_black.png")} alt="" />
-                  </button>
-                )}
-              </>
-            )}
-          </Builder>
-        </form>
+          placeholder="搜索更多地方"
+          enterKeyHint="send"
+          controller={c}
+          id={LocationIds.clean}
+          keyword={() => c.keyword}
+          onChange={(text) => c.updateKeyword(text)}
+          onSubmit={() => c.search(c.keyword)}
+          onClear={() => c.clearKeyword()}
+        />
       </div>
       <Builder controller={c} id={LocationIds.list}>
         {() => (

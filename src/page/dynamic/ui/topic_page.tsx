@@ -1,10 +1,10 @@
 // "/circle/topic_page" ("添加话题"): the topic square or the search results; a row closes with its topic.
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import type { TopicBean } from "../../../bean";
 import { Builder, nav, useController } from "../../../kit";
-import { asset } from "../../../utils/assets";
 import { AppBar } from "../../../widget/app_bar";
 import { MultiStatus } from "../../../widget/multi_status/multi_status";
+import { SearchBar } from "../components/search_bar";
 import { TopicController, TopicIds } from "../controller/topic_controller";
 import styles from "./topic_page.module.css";
 
@@ -65,7 +65,6 @@ function RecommendTopicBox(props: {
 
 export default function TopicPage(): ReactNode {
   const c = useController(TopicController);
-  const field = useRef<HTMLInputElement>(null);
   return (
     <div className={styles.root}>
       <AppBar
@@ -76,45 +75,17 @@ export default function TopicPage(): ReactNode {
           </button>
         }
       />
-      <form
+      <SearchBar
         className={styles.search}
-        action=""
-        onSubmit={(e) => {
-          e.preventDefault();
-          c.searchTopic(c.keyword);
-        }}
-      >
-        <img className={styles.icon} src={asset("assets/images/ic_search_gray.png")} alt="" />
-        <Builder controller={c} id={TopicIds.cleanKeyword}>
-          {() => (
-            <>
-              {/* the field holds its own text, as it re-renders only with the clear icon */}
-              <input
-                ref={field}
-                className={styles.field}
-                type="search"
-                enterKeyHint="search"
-                placeholder="搜索更多话题"
-                defaultValue={c.keyword}
-                onChange={(e) => c.setKeyword(e.target.value)}
-              />
-              {c.keyword !== "" && (
-                <button
-                  type="button"
-                  className={styles.clean}
-                  aria-label="清除"
-                  onClick={() => {
-                    if (field.current) field.current.value = "";
-                    c.cleanSearch();
-                  }}
-                >
-                  <img src={asset("assets/images/ic_clean_black.png")} alt="" />
-                </button>
-              )}
-            </>
-          )}
-        </Builder>
-      </form>
+        placeholder="搜索更多话题"
+        enterKeyHint="search"
+        controller={c}
+        id={TopicIds.cleanKeyword}
+        keyword={() => c.keyword}
+        onChange={(text) => c.setKeyword(text)}
+        onSubmit={() => c.searchTopic(c.keyword)}
+        onClear={() => c.cleanSearch()}
+      />
       <Builder controller={c} id={TopicIds.recommend}>
         {() =>
           c.searching === false ? (

@@ -1,8 +1,7 @@
 // "/mine/feedback_page": question type, scene, description with up to three pictures, "提交反馈".
-import type { PointerEvent, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Builder, useController } from "../../../kit";
-import { AppBar } from "../../../widget/app_bar";
-import { PictureGrid } from "../../common/picture_grid";
+import { FormPage, FormPictures } from "../../common/form_page";
 import { FeedbackController, FeedbackIds, MAX_PICTURES } from "../controller/feedback_controller";
 import styles from "./feedback_page.module.css";
 
@@ -11,89 +10,79 @@ const TYPES = [
   { title: "产品改进", note: "反馈产品及服务优化建议", id: FeedbackIds.optimization },
 ] as const;
 
-function blurOutside(e: PointerEvent<HTMLElement>): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && !(e.target instanceof HTMLTextAreaElement)) active.blur();
-}
-
 export function FeedbackPage(): ReactNode {
   const c = useController(FeedbackController);
   return (
-    <div className={styles.page} onPointerDown={blurOutside}>
-      <AppBar title="意见反馈" />
-      <div className={styles.scroll}>
-        <section className={styles.card}>
-          <h2 className={styles.cardTitle}>问题类型</h2>
-          <div className={styles.types}>
-            {TYPES.map((t, i) => (
-              <Builder key={t.id} controller={c} id={t.id}>
-                {() => (
-                  <button
-                    type="button"
-                    aria-pressed={c.questionType === i}
-                    className={`${styles.type} ${c.questionType === i ? styles.chosen : ""}`}
-                    onClick={() => c.updateTypeScene(i)}
-                  >
-                    <span className={styles.typeTitle}>{t.title}</span>
-                    <span className={styles.typeNote}>{t.note}</span>
-                  </button>
-                )}
-              </Builder>
-            ))}
-          </div>
-        </section>
-        <section className={styles.card}>
-          <h2 className={styles.cardTitle}>问题产生场景</h2>
-          <Builder controller={c} id={FeedbackIds.scene}>
-            {() => (
-              <div className={styles.scenes}>
-                {c.sceneNames.map((name, i) => (
-                  <button
-                    key={name}
-                    type="button"
-                    aria-pressed={c.sceneIndex === i}
-                    className={`${styles.scene} ${c.sceneIndex === i ? styles.chosen : ""}`}
-                    onClick={() => c.updateQuestionScene(i)}
-                  >
-                    {name}
-                  </button>
-                ))}
-              </div>
-            )}
-          </Builder>
-        </section>
-        <section className={styles.card}>
-          <h2 className={styles.cardTitle}>反馈描述</h2>
-          <textarea
-            className={styles.remark}
-            aria-label="反馈描述"
-            placeholder="说说您的建议或问题，以便我们提供更好的服务（15个字以上）"
-            defaultValue={c.remark}
-            onChange={(e) => c.updateRemark(e.target.value)}
-          />
-          <Builder controller={c} id={FeedbackIds.gallery}>
-            {() => (
-              <PictureGrid
-                pictures={c.pictures}
-                max={MAX_PICTURES}
-                onAdd={() => void c.showSelectPictureDialog()}
-                onRemove={(i) => c.deletePicture(i)}
-                addIcon="assets/images/ic_feedback_default.png"
-                testId="feedback-picture"
-                removeLabel={(i) => `删除图片${i + 1}`}
-                className={styles.gallery}
-                tileClassName={styles.tile}
-              />
-            )}
-          </Builder>
-        </section>
-      </div>
-      <div className={styles.bar}>
-        <button type="button" className={styles.submit} onClick={() => void c.submit()}>
-          提交反馈
-        </button>
-      </div>
-    </div>
+    <FormPage
+      title="意见反馈"
+      submitLabel="提交反馈"
+      onSubmit={() => void c.submit()}
+      scrollClassName={styles.scroll}
+      submitClassName={styles.submit}
+    >
+      <section className={styles.card}>
+        <h2 className={styles.cardTitle}>问题类型</h2>
+        <div className={styles.types}>
+          {TYPES.map((t, i) => (
+            <Builder key={t.id} controller={c} id={t.id}>
+              {() => (
+                <button
+                  type="button"
+                  aria-pressed={c.questionType === i}
+                  className={`${styles.type} ${c.questionType === i ? styles.chosen : ""}`}
+                  onClick={() => c.updateTypeScene(i)}
+                >
+                  <span className={styles.typeTitle}>{t.title}</span>
+                  <span className={styles.typeNote}>{t.note}</span>
+                </button>
+              )}
+            </Builder>
+          ))}
+        </div>
+      </section>
+      <section className={styles.card}>
+        <h2 className={styles.cardTitle}>问题产生场景</h2>
+        <Builder controller={c} id={FeedbackIds.scene}>
+          {() => (
+            <div className={styles.scenes}>
+              {c.sceneNames.map((name, i) => (
+                <button
+                  key={name}
+                  type="button"
+                  aria-pressed={c.sceneIndex === i}
+                  className={`${styles.scene} ${c.sceneIndex === i ? styles.chosen : ""}`}
+                  onClick={() => c.updateQuestionScene(i)}
+                >
+                  {name}
+                </button>
+              ))}
+            </div>
+          )}
+        </Builder>
+      </section>
+      <section className={styles.card}>
+        <h2 className={styles.cardTitle}>反馈描述</h2>
+        <textarea
+          className={styles.remark}
+          aria-label="反馈描述"
+          placeholder="说说您的建议或问题，以便我们提供更好的服务（15个字以上）"
+          defaultValue={c.remark}
+          onChange={(e) => c.updateRemark(e.target.value)}
+        />
+        <FormPictures
+          controller={c}
+          id={FeedbackIds.gallery}
+          max={MAX_PICTURES}
+          onAdd={() => void c.showSelectPictureDialog()}
+          onRemove={(i) => c.deletePicture(i)}
+          addIcon="assets/images/ic_feedback_default.png"
+          testId="feedback-picture"
+          removeLabel={(i) => `删除图片${i + 1}`}
+          className={styles.gallery}
+          tileClassName={styles.tile}
+        />
+      </section>
+    </FormPage>
   );
 }
 
