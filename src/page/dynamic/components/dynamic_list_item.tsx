@@ -3,7 +3,6 @@ import type { ReactNode } from "react";
 import type { DynamicBean, TopicBean } from "../../../bean";
 import { nav, toast } from "../../../kit";
 import { asset } from "../../../utils/assets";
-import { formatCount } from "../../../utils/format_utils";
 import type { DynamicListController } from "../controller/dynamic_list_controller";
 import {
   authorName,
@@ -16,7 +15,7 @@ import {
   showsText,
 } from "./dynamic_item_rules";
 import styles from "./dynamic_list_item.module.css";
-import { Crown, Picture, PostAvatar } from "./feed_widgets";
+import { CommentCount, Crown, LikeButton, Picture, PostAvatarButton, PostText } from "./feed_widgets";
 
 const BANNED_TOAST = "该用户违规已封号";
 
@@ -88,21 +87,15 @@ export function DynamicListItem(props: {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the item's own controls take the keyboard
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere else opens the post
     <div className={`${styles.item} ${v}`} data-testid="dynamic-item" onClick={open}>
-      <button
-        type="button"
+      <PostAvatarButton
+        url={bean.avatar}
+        banned={banned}
         className={styles.avatarButton}
         onClick={stop(() => {
           if (banned) toast(BANNED_TOAST);
           else nav.push("/userinfo/user_info_page", { user_id: bean.userId });
         })}
-      >
-        <PostAvatar
-          url={bean.avatar}
-          banned={banned}
-          className={styles.avatar}
-          fallbackClass={styles.fallback}
-        />
-      </button>
+      />
       <div className={styles.nameRow}>
         <span className={styles.name}>{authorName(bean)}</span>
         {showsCrown(bean) && <Crown />}
@@ -118,13 +111,13 @@ export function DynamicListItem(props: {
       </button>
       <div className={styles.body}>
         {showsText(bean) && (
-          <div className={styles.text} data-testid="dynamic-text">
+          <PostText className={styles.text} testId="dynamic-text">
             {bean.title ?? ""}
             <TopicSpans
               topics={bean.topic ?? []}
               onTap={inTopic ? undefined : (topic) => nav.push("/circle/topic_dynamic_page", { bean: topic })}
             />
-          </div>
+          </PostText>
         )}
         {pictures.length > 0 && (
           <div className={styles.pictures}>
@@ -140,30 +133,14 @@ export function DynamicListItem(props: {
           </div>
         )}
         <div className={styles.actions}>
-          <button
-            type="button"
+          <LikeButton
+            liked={bean.isLike === 1}
+            count={bean.likeCount}
+            countTestId="like-count"
             className={styles.like}
-            aria-label={bean.isLike === 1 ? "取消点赞" : "点赞"}
             onClick={stop(() => props.controller.updateDynamicLike(props.index, bean))}
-          >
-            <img
-              src={asset(
-                bean.isLike === 1
-                  ? "assets/images/ic_dynamic_like_select.png"
-                  : "assets/images/ic_dynamic_like_normal.png",
-              )}
-              alt=""
-            />
-            <span className={styles.count} data-testid="like-count">
-              {formatCount(bean.likeCount)}
-            </span>
-          </button>
-          <span className={styles.comment}>
-            <img src={asset("assets/images/ic_dynamic_comment.png")} alt="" />
-            <span className={styles.count} data-testid="comment-count">
-              {formatCount(bean.commentCount)}
-            </span>
-          </span>
+          />
+          <CommentCount count={bean.commentCount} countTestId="comment-count" className={styles.comment} />
         </div>
       </div>
     </div>

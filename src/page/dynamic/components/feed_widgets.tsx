@@ -1,5 +1,8 @@
-// Small pieces the post views share: the author's avatar, the crown, a lazy picture in a fixed box.
+// Small pieces the post views share: the author's avatar, the crown, a lazy picture in a fixed box, the
+// like and comment counts. Each view places them; their look is kept here.
 import type { MouseEvent, ReactNode } from "react";
+import { asset } from "../../../utils/assets";
+import { formatCount } from "../../../utils/format_utils";
 import { LottieView } from "../../../widget/lottie_view";
 import { NetPicture } from "../../../widget/net_picture";
 import styles from "./feed_widgets.module.css";
@@ -19,6 +22,91 @@ export function PostAvatar(props: {
       fallbackClass={props.fallbackClass}
       lazy
     />
+  );
+}
+
+/** The author's avatar as a button: a 49 px box, and the default avatar at `--fallback` (54 px). */
+export function PostAvatarButton(props: {
+  url?: string;
+  banned: boolean;
+  className?: string;
+  onClick: (e: MouseEvent) => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`${styles.avatarButton} ${props.className ?? ""}`}
+      onClick={props.onClick}
+    >
+      <PostAvatar
+        url={props.url}
+        banned={props.banned}
+        className={styles.avatar}
+        fallbackClass={styles.fallback}
+      />
+    </button>
+  );
+}
+
+export function LikeButton(props: {
+  liked: boolean;
+  count?: number;
+  countTestId: string;
+  className?: string;
+  onClick: (e: MouseEvent) => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`${styles.action} ${props.className ?? ""}`}
+      aria-label={props.liked ? "取消点赞" : "点赞"}
+      onClick={props.onClick}
+    >
+      <img
+        src={asset(
+          props.liked
+            ? "assets/images/ic_dynamic_like_select.png"
+            : "assets/images/ic_dynamic_like_normal.png",
+        )}
+        alt=""
+      />
+      <span className={styles.count} data-testid={props.countTestId}>
+        {formatCount(props.count)}
+      </span>
+    </button>
+  );
+}
+
+/** The comment icon and count; a button where a tap on it does something. */
+export function CommentCount(props: {
+  count?: number;
+  countTestId: string;
+  className?: string;
+  onClick?: () => void;
+}): ReactNode {
+  const inner = (
+    <>
+      <img src={asset("assets/images/ic_dynamic_comment.png")} alt="" />
+      <span className={styles.count} data-testid={props.countTestId}>
+        {formatCount(props.count)}
+      </span>
+    </>
+  );
+  const className = `${styles.action} ${props.className ?? ""}`;
+  return props.onClick ? (
+    <button type="button" className={className} aria-label="评论" onClick={props.onClick}>
+      {inner}
+    </button>
+  ) : (
+    <span className={className}>{inner}</span>
+  );
+}
+
+export function PostText(props: { className?: string; testId: string; children: ReactNode }): ReactNode {
+  return (
+    <div className={`${styles.postText} ${props.className ?? ""}`} data-testid={props.testId}>
+      {props.children}
+    </div>
   );
 }
 

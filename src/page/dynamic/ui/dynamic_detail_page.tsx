@@ -3,12 +3,11 @@ import { type ReactNode, useEffect, useRef } from "react";
 import type { DynamicCommentBean } from "../../../bean";
 import { Builder, LazySection, nav, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
-import { formatCount } from "../../../utils/format_utils";
 import { AppBar } from "../../../widget/app_bar";
 import { NetPicture } from "../../../widget/net_picture";
 import { detailViewerArgs, shownPictures, showsText } from "../components/dynamic_item_rules";
 import { TopicSpans } from "../components/dynamic_list_item";
-import { Picture, PostAvatar } from "../components/feed_widgets";
+import { CommentCount, LikeButton, Picture, PostAvatarButton, PostText } from "../components/feed_widgets";
 import { DetailIds, DynamicDetailController } from "../controller/dynamic_detail_controller";
 import { showCommentDialog } from "../dialog/comment_dialog";
 import styles from "./dynamic_detail_page.module.css";
@@ -19,18 +18,11 @@ function PostBlock({ c }: { c: DynamicDetailController }): ReactNode {
   return (
     <div className={styles.post} data-testid="post-block">
       <div className={styles.author}>
-        <button
-          type="button"
-          className={styles.avatarButton}
+        <PostAvatarButton
+          url={b.avatar}
+          banned={false}
           onClick={() => nav.push("/userinfo/user_info_page", { user_id: b.userId })}
-        >
-          <PostAvatar
-            url={b.avatar}
-            banned={false}
-            className={styles.avatar}
-            fallbackClass={styles.fallback}
-          />
-        </button>
+        />
         <span className={styles.name}>{b.nickName ?? ""}</span>
         {b.attentionFlag !== 1 && (
           <button type="button" className={styles.follow} onClick={() => c.addFollow()}>
@@ -39,10 +31,10 @@ function PostBlock({ c }: { c: DynamicDetailController }): ReactNode {
         )}
       </div>
       {showsText(b) && (
-        <div className={styles.text} data-testid="detail-text">
+        <PostText className={styles.text} testId="detail-text">
           {b.title ?? ""}
           <TopicSpans topics={b.topic ?? []} />
-        </div>
+        </PostText>
       )}
       {pictures.length > 0 && (
         <div className={styles.pager}>
@@ -59,30 +51,19 @@ function PostBlock({ c }: { c: DynamicDetailController }): ReactNode {
       )}
       <div className={styles.actionBar}>
         <span className={styles.time}>{b.createTime ?? ""}</span>
-        <button
-          type="button"
+        <LikeButton
+          liked={b.isLike === 1}
+          count={b.likeCount}
+          countTestId="detail-like-count"
           className={styles.like}
-          aria-label={b.isLike === 1 ? "取消点赞" : "点赞"}
           onClick={() => c.updateDynamicLike()}
-        >
-          <img
-            src={asset(
-              b.isLike === 1
-                ? "assets/images/ic_dynamic_like_select.png"
-                : "assets/images/ic_dynamic_like_normal.png",
-            )}
-            alt=""
-          />
-          <span className={styles.count} data-testid="detail-like-count">
-            {formatCount(b.likeCount)}
-          </span>
-        </button>
-        <button type="button" className={styles.comment} aria-label="评论" onClick={() => c.focusBar()}>
-          <img src={asset("assets/images/ic_dynamic_comment.png")} alt="" />
-          <span className={styles.count} data-testid="detail-comment-count">
-            {formatCount(c.commentCount)}
-          </span>
-        </button>
+        />
+        <CommentCount
+          count={c.commentCount}
+          countTestId="detail-comment-count"
+          className={styles.comment}
+          onClick={() => c.focusBar()}
+        />
       </div>
     </div>
   );
