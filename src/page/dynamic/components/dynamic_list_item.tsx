@@ -15,7 +15,15 @@ import {
   showsText,
 } from "./dynamic_item_rules";
 import styles from "./dynamic_list_item.module.css";
-import { CommentCount, Crown, LikeButton, Picture, PostAvatarButton, PostText } from "./feed_widgets";
+import {
+  COMMENT_ICON,
+  Crown,
+  LikeButton,
+  Picture,
+  PostAvatarButton,
+  PostCount,
+  PostText,
+} from "./feed_widgets";
 
 const BANNED_TOAST = "该用户违规已封号";
 
@@ -140,7 +148,12 @@ export function DynamicListItem(props: {
             className={styles.like}
             onClick={stop(() => props.controller.updateDynamicLike(props.index, bean))}
           />
-          <CommentCount count={bean.commentCount} countTestId="comment-count" className={styles.comment} />
+          <PostCount
+            icon={COMMENT_ICON}
+            count={bean.commentCount}
+            countTestId="comment-count"
+            className={styles.comment}
+          />
         </div>
       </div>
     </div>

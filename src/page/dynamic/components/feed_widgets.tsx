@@ -48,6 +48,35 @@ export function PostAvatarButton(props: {
   );
 }
 
+/** An icon and its count under a post; a button, under `label`, where a tap on it does something. */
+export function PostCount(props: {
+  icon: string;
+  count?: number;
+  countTestId: string;
+  className?: string;
+  label?: string;
+  onClick?: (e: MouseEvent) => void;
+}): ReactNode {
+  const inner = (
+    <>
+      <img src={asset(props.icon)} alt="" />
+      <span className={styles.count} data-testid={props.countTestId}>
+        {formatCount(props.count)}
+      </span>
+    </>
+  );
+  const className = `${styles.action} ${props.className ?? ""}`;
+  return props.onClick ? (
+    <button type="button" className={className} aria-label={props.label} onClick={props.onClick}>
+      {inner}
+    </button>
+  ) : (
+    <span className={className}>{inner}</span>
+  );
+}
+
+export const COMMENT_ICON = "assets/images/ic_dynamic_comment.png";
+
 export function LikeButton(props: {
   liked: boolean;
   count?: number;
@@ -56,49 +85,13 @@ export function LikeButton(props: {
   onClick: (e: MouseEvent) => void;
 }): ReactNode {
   return (
-    <button
-      type="button"
-      className={`${styles.action} ${props.className ?? ""}`}
-      aria-label={props.liked ? "取消点赞" : "点赞"}
-      onClick={props.onClick}
-    >
-      <img
-        src={asset(
-          props.liked
-            ? "assets/images/ic_dynamic_like_select.png"
-            : "assets/images/ic_dynamic_like_normal.png",
-        )}
-        alt=""
-      />
-      <span className={styles.count} data-testid={props.countTestId}>
-        {formatCount(props.count)}
-      </span>
-    </button>
-  );
-}
-
-/** The comment icon and count; a button where a tap on it does something. */
-export function CommentCount(props: {
-  count?: number;
-  countTestId: string;
-  className?: string;
-  onClick?: () => void;
-}): ReactNode {
-  const inner = (
-    <>
-      <img src={asset("assets/images/ic_dynamic_comment.png")} alt="" />
-      <span className={styles.count} data-testid={props.countTestId}>
-        {formatCount(props.count)}
-      </span>
-    </>
-  );
-  const className = `${styles.action} ${props.className ?? ""}`;
-  return props.onClick ? (
-    <button type="button" className={className} aria-label="评论" onClick={props.onClick}>
-      {inner}
-    </button>
-  ) : (
-    <span className={className}>{inner}</span>
+    <PostCount
+      {...props}
+      icon={
+        props.liked ? "assets/images/ic_dynamic_like_select.png" : "assets/images/ic_dynamic_like_normal.png"
+      }
+      label={props.liked ? "取消点赞" : "点赞"}
+    />
   );
 }
 

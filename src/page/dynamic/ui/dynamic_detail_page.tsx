@@ -7,7 +7,14 @@ import { AppBar } from "../../../widget/app_bar";
 import { NetPicture } from "../../../widget/net_picture";
 import { detailViewerArgs, shownPictures, showsText } from "../components/dynamic_item_rules";
 import { TopicSpans } from "../components/dynamic_list_item";
-import { CommentCount, LikeButton, Picture, PostAvatarButton, PostText } from "../components/feed_widgets";
+import {
+  COMMENT_ICON,
+  LikeButton,
+  Picture,
+  PostAvatarButton,
+  PostCount,
+  PostText,
+} from "../components/feed_widgets";
 import { DetailIds, DynamicDetailController } from "../controller/dynamic_detail_controller";
 import { showCommentDialog } from "../dialog/comment_dialog";
 import styles from "./dynamic_detail_page.module.css";
@@ -58,7 +65,9 @@ function PostBlock({ c }: { c: DynamicDetailController }): ReactNode {
           className={styles.like}
           onClick={() => c.updateDynamicLike()}
         />
-        <CommentCount
+        <PostCount
+          icon={COMMENT_ICON}
+          label="评论"
           count={c.commentCount}
           countTestId="detail-comment-count"
           className={styles.comment}
