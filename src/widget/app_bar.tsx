@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { nav } from "../kit";
 import styles from "./app_bar.module.css";
+import { BackButton } from "./back_button";
 
 export function AppBar({
   title,
@@ -14,11 +15,7 @@ export function AppBar({
 }): ReactNode {
   return (
     <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={onBack ?? (() => nav.back())}>
-        <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-          <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-      </button>
+      <BackButton className={styles.back} onClick={onBack ?? (() => nav.back())} />
       <h1 className={styles.title}>{title}</h1>
       <div className={styles.actions}>{actions}</div>
     </header>

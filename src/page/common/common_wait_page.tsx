@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { AppStyle } from "../../constants/app_style";
 import { argInt, useBackGuard, useController, useEntry } from "../../kit";
 import { asset } from "../../utils/assets";
+import { BackButton } from "../../widget/back_button";
 import { LottieView } from "../../widget/lottie_view";
 import { CommonWaitController } from "./common_wait_controller";
 import styles from "./common_wait_page.module.css";
@@ -88,19 +89,7 @@ export function CommonWaitPage(): ReactNode {
       data-testid="common-wait"
     >
       <header className={styles.bar}>
-        {view.back && (
-          <button type="button" className={styles.back} aria-label="返回" onClick={() => c.back()}>
-            <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-              <path
-                d="M15 4 7 12l8 8"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-              />
-            </svg>
-          </button>
-        )}
+        {view.back && <BackButton className={styles.back} onClick={() => c.back()} />}
       </header>
       <div className={styles.body}>
         {view.animation && (

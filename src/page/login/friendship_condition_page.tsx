@@ -4,6 +4,7 @@ import { type ReactNode, useEffect } from "react";
 import { toast, useController, useUpdate } from "../../kit";
 import { AppUtils } from "../../utils/app_utils";
 import { asset } from "../../utils/assets";
+import { BackButton } from "../../widget/back_button";
 import { FriendshipController, FriendshipIds, storedText } from "./friendship_controller";
 import styles from "./friendship_pages.module.css";
 import { RecommendGrid, recommendHeading } from "./recommend_grid";
@@ -156,11 +157,7 @@ export default function FriendshipConditionPage(): ReactNode {
     <div className={styles.page}>
       <img className={styles.backdrop} src={asset("assets/images/ic_login_alpha_bg.png")} alt="" />
       <header className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="#000" strokeWidth="2" strokeLinecap="round" />
-          </svg>
-        </button>
+        <BackButton className={styles.back} stroke="#000" onClick={back} />
         <Indicator c={c} />
         <span className={styles.side} />
       </header>

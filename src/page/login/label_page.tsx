@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { nav, useController, useUpdate } from "../../kit";
 import { asset } from "../../utils/assets";
+import { BackButton } from "../../widget/back_button";
 import { LabelController, LabelIds, MAX_LABELS } from "./label_controller";
 import styles from "./label_page.module.css";
 
@@ -67,11 +68,7 @@ export default function LabelPage(): ReactNode {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
-          <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="#000" strokeWidth="2" strokeLinecap="round" />
-          </svg>
-        </button>
+        <BackButton className={styles.back} stroke="#000" onClick={() => nav.back()} />
         <h1 className={styles.title}>标签兴趣</h1>
         <button type="button" className={styles.save} onClick={() => c.submitLabel()}>
           保存

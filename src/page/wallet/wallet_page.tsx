@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { nav, useController, useRouteAware, useUpdate } from "../../kit";
 import { asset } from "../../utils/assets";
+import { BackButton } from "../../widget/back_button";
 import { WalletController, WalletIds } from "./wallet_controller";
 import styles from "./wallet_page.module.css";
 import { packLine, payButtonText, priceText } from "./wallet_text";
@@ -76,11 +77,7 @@ export default function WalletPage(): ReactNode {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
-          <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-          </svg>
-        </button>
+        <BackButton className={styles.back} stroke="#fff" onClick={() => nav.back()} />
         <h1 className={styles.title}>钱包</h1>
         <button type="button" className={styles.history} onClick={() => nav.push(RECORD_ROUTE)}>
           历史记录

@@ -2,6 +2,7 @@
 // It works on the wallet page's controller, which keeps the tab and the pages' position.
 import { type ReactNode, useEffect, useRef } from "react";
 import { KeepAliveWrapper, nav, useController, useUpdate } from "../../kit";
+import { BackButton } from "../../widget/back_button";
 import { WalletComponents } from "./wallet_components";
 import { WalletController, WalletIds } from "./wallet_controller";
 import styles from "./wallet_record_page.module.css";
@@ -67,11 +68,7 @@ export default function WalletRecordPage(): ReactNode {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
-          <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-          </svg>
-        </button>
+        <BackButton className={styles.back} stroke="#fff" onClick={() => nav.back()} />
         <h1 className={styles.title}>历史记录</h1>
         <span className={styles.side} />
       </header>

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { AppStyle } from "../../../constants/app_style";
 import { Builder, nav, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
+import { BackButton } from "../../../widget/back_button";
 import {
   LocationSearchController,
   LocationSearchIds,
@@ -66,17 +67,7 @@ export default function LocationSearchPage(): ReactNode {
     <div className={styles.page}>
       <div className={styles.bar}>
         <div className={styles.top}>
-          <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
-            <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-              <path
-                d="M15 4 7 12l8 8"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-              />
-            </svg>
-          </button>
+          <BackButton className={styles.back} onClick={() => nav.back()} />
           <h1 className={styles.title} style={AppStyle.textBlackBold18}>
             搜索
           </h1>

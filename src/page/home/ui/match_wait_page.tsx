@@ -5,6 +5,7 @@ import { AppStyle } from "../../../constants/app_style";
 import { Builder, useBackGuard, useController } from "../../../kit";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
+import { BackButton } from "../../../widget/back_button";
 import { NetPicture } from "../../../widget/net_picture";
 import { MatchWaitController, MatchWaitIds } from "../controller/match_wait_controller";
 import styles from "./match_wait_page.module.css";
@@ -19,22 +20,12 @@ export default function MatchWaitPage(): ReactNode {
         <img className={styles.pinShape} src={asset("assets/images/ic_location_pin.png")} alt="" />
         <NetPicture url={AppCache.instance.userInfo?.portrait} className={styles.portrait} />
       </div>
-      <button
-        type="button"
+      <BackButton
         className={styles.back}
-        aria-label="取消匹配"
+        label="取消匹配"
+        strokeWidth={2.4}
         onClick={() => c.showCancelMatchDialog()}
-      >
-        <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-          <path
-            d="M15 4 7 12l8 8"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.4"
-            strokeLinecap="round"
-          />
-        </svg>
-      </button>
+      />
       <div className={styles.panel}>
         <div className={styles.head}>
           <span className={styles.waiting} style={AppStyle.textBold(0xff000000, 20)}>

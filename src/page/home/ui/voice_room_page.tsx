@@ -5,6 +5,7 @@ import { Builder, nav, useBackGuard, useController } from "../../../kit";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
 import { TimeUtils } from "../../../utils/time_utils";
+import { BackButton } from "../../../widget/back_button";
 import { NetPicture } from "../../../widget/net_picture";
 import { VoiceRoomController, VoiceRoomIds } from "../controller/voice_room_controller";
 import styles from "./voice_room_page.module.css";
@@ -12,11 +13,7 @@ import styles from "./voice_room_page.module.css";
 function Bar({ onBack, onReport }: { onBack: () => void; onReport: () => void }): ReactNode {
   return (
     <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-        <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-          <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-      </button>
+      <BackButton className={styles.back} onClick={onBack} />
       <button type="button" className={styles.report} onClick={onReport}>
         {" 举报"}
       </button>

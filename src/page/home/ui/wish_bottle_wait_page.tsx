@@ -5,6 +5,7 @@ import { AppStyle } from "../../../constants/app_style";
 import { Builder, nav, useBackGuard, useController } from "../../../kit";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
+import { BackButton } from "../../../widget/back_button";
 import { LottieView } from "../../../widget/lottie_view";
 import { NetPicture } from "../../../widget/net_picture";
 import { MatchWaitController, MatchWaitIds } from "../controller/match_wait_controller";
@@ -17,17 +18,7 @@ export default function WishBottleWaitPage(): ReactNode {
     <div className={styles.page}>
       <img className={styles.bg} src={asset("assets/images/ic_match_wait_bg.png")} alt="" />
       <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
-          <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-            <path
-              d="M15 4 7 12l8 8"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
+        <BackButton className={styles.back} strokeWidth={2.4} onClick={() => nav.back()} />
         <Builder controller={c} id={MatchWaitIds.title}>
           {() => (
             <h1 className={styles.title} style={AppStyle.textBold(0xffffffff, 18)}>
