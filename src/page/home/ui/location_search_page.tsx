@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { AppStyle } from "../../../constants/app_style";
 import { Builder, nav, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
-import { BackButton } from "../../../widget/back_button";
+import { AppBar } from "../../../widget/app_bar";
 import {
   LocationSearchController,
   LocationSearchIds,
@@ -66,12 +66,7 @@ export default function LocationSearchPage(): ReactNode {
   return (
     <div className={styles.page}>
       <div className={styles.bar}>
-        <div className={styles.top}>
-          <BackButton className={styles.back} onClick={() => nav.back()} />
-          <h1 className={styles.title} style={AppStyle.textBlackBold18}>
-            搜索
-          </h1>
-        </div>
+        <AppBar title="搜索" />
         <form
           className={styles.searchBox}
           onSubmit={(e) => {

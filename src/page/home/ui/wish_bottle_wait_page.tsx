@@ -5,7 +5,7 @@ import { AppStyle } from "../../../constants/app_style";
 import { Builder, nav, useBackGuard, useController } from "../../../kit";
 import { AppCache } from "../../../utils/app_cache";
 import { asset } from "../../../utils/assets";
-import { BackButton } from "../../../widget/back_button";
+import { AppBar } from "../../../widget/app_bar";
 import { LottieView } from "../../../widget/lottie_view";
 import { NetPicture } from "../../../widget/net_picture";
 import { MatchWaitController, MatchWaitIds } from "../controller/match_wait_controller";
@@ -17,16 +17,9 @@ export default function WishBottleWaitPage(): ReactNode {
   return (
     <div className={styles.page}>
       <img className={styles.bg} src={asset("assets/images/ic_match_wait_bg.png")} alt="" />
-      <div className={styles.bar}>
-        <BackButton className={styles.back} strokeWidth={2.4} onClick={() => nav.back()} />
-        <Builder controller={c} id={MatchWaitIds.title}>
-          {() => (
-            <h1 className={styles.title} style={AppStyle.textBold(0xffffffff, 18)}>
-              {c.type !== 0 ? "万有引力" : "摇一摇"}
-            </h1>
-          )}
-        </Builder>
-      </div>
+      <Builder controller={c} id={MatchWaitIds.title}>
+        {() => <AppBar light arrowWidth={2.4} title={c.type !== 0 ? "万有引力" : "摇一摇"} />}
+      </Builder>
       <div className={styles.centre}>
         <Builder controller={c} id={MatchWaitIds.shake}>
           {() =>
