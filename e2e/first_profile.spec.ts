@@ -4,23 +4,14 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { appReady, control, expectRoute, signInByPhone, storeValue } from "./helpers";
+import { control, expectRoute, storeValue } from "./helpers";
+import { chooseBirthday, signInAsNewUser } from "./sign_up";
 
 const PHOTO = fileURLToPath(new URL("../public/assets/images/ic_default_avatar_2.png", import.meta.url));
 
 test.beforeEach(async () => {
   await control("reset", {});
 });
-
-/** Consent, the captcha, the SMS code and the agreement: the first profile page of a new number. */
-async function signInAsNewUser(page: Page, phone: string): Promise<void> {
-  await page.goto("/");
-  await appReady(page);
-  await page.getByRole("button", { name: "同意", exact: true }).click();
-  await expectRoute(page, "/login/login_page");
-  await signInByPhone(page, phone);
-  await expectRoute(page, "/login/user_data_page");
-}
 
 const avatar = (page: Page) => page.getByRole("button", { name: "头像" }).locator("img").first();
 
@@ -44,19 +35,7 @@ async function fillProfile(page: Page): Promise<void> {
 
   await page.getByRole("textbox", { name: "昵称" }).fill("晚风同学");
   await page.getByRole("button", { name: "生日" }).click();
-  // A wheel that is still settling after the sheet opened can take a tap for its own scroll: tap until
-  // the option is the wheel's choice, as a user would.
-  for (const [wheel, option] of [
-    ["年", "1999年"],
-    ["月", "05月"],
-    ["日", "20日"],
-  ] as const) {
-    const item = page.getByRole("listbox", { name: wheel }).getByRole("option", { name: option });
-    await expect(async () => {
-      await item.click();
-      await expect(item).toHaveAttribute("aria-selected", "true", { timeout: 1_000 });
-    }).toPass({ timeout: 10_000 });
-  }
+  await chooseBirthday(page, ["1999年", "05月", "20日"]);
   await expect(page.getByTestId("birth-summary")).toHaveText(/^1999-05-20 \d+岁 金牛座$/);
   await page.getByRole("button", { name: "保存" }).click();
   await expect(page.getByRole("button", { name: "生日" })).toContainText("1999-05-20\u3000金牛座");
