@@ -1,18 +1,22 @@
 // The back arrow every bar draws: a button around a chevron in the text colour (or `stroke`).
 import type { ReactNode } from "react";
+import styles from "./back_button.module.css";
 
 export function BackButton(props: {
-  /** Size, padding and colour of the button. */
+  /** A bare square of 24 (the arrow fills it) or 32 design px (padded by 4); without it the page sizes it. */
+  size?: 24 | 32;
+  /** The button's colour, or its size, padding and look where `size` is absent. */
   className?: string;
   label?: string;
   stroke?: string;
   strokeWidth?: number;
   onClick: () => void;
 }): ReactNode {
+  const sized = props.size === 24 ? styles.size24 : props.size === 32 ? styles.size32 : undefined;
   return (
     <button
       type="button"
-      className={props.className}
+      className={sized ? `${styles.button} ${sized} ${props.className ?? ""}` : props.className}
       aria-label={props.label ?? "返回"}
       onClick={props.onClick}
     >

@@ -89,7 +89,7 @@ export function CommonWaitPage(): ReactNode {
       data-testid="common-wait"
     >
       <header className={styles.bar}>
-        {view.back && <BackButton className={styles.back} onClick={() => c.back()} />}
+        {view.back && <BackButton size={24} className={styles.back} onClick={() => c.back()} />}
       </header>
       <div className={styles.body}>
         {view.animation && (

@@ -68,7 +68,7 @@ export default function LabelPage(): ReactNode {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <BackButton className={styles.back} stroke="#000" onClick={() => nav.back()} />
+        <BackButton size={32} stroke="#000" onClick={() => nav.back()} />
         <h1 className={styles.title}>标签兴趣</h1>
         <button type="button" className={styles.save} onClick={() => c.submitLabel()}>
           保存

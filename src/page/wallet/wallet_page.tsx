@@ -77,7 +77,7 @@ export default function WalletPage(): ReactNode {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <BackButton className={styles.back} stroke="#fff" onClick={() => nav.back()} />
+        <BackButton size={32} stroke="#fff" onClick={() => nav.back()} />
         <h1 className={styles.title}>钱包</h1>
         <button type="button" className={styles.history} onClick={() => nav.push(RECORD_ROUTE)}>
           历史记录

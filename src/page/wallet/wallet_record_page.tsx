@@ -68,7 +68,7 @@ export default function WalletRecordPage(): ReactNode {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <BackButton className={styles.back} stroke="#fff" onClick={() => nav.back()} />
+        <BackButton size={32} stroke="#fff" onClick={() => nav.back()} />
         <h1 className={styles.title}>历史记录</h1>
         <span className={styles.side} />
       </header>

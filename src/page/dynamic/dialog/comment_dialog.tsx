@@ -3,6 +3,7 @@
 // unless a tap beside the field hid it.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type Handle, nav, registry, toast, usePopupClose } from "../../../kit";
+import fieldStyles from "../components/comment_field.module.css";
 import { DynamicDetailController } from "../controller/dynamic_detail_controller";
 import styles from "./comment_dialog.module.css";
 
@@ -56,7 +57,7 @@ export function CommentDialog(props: { momentId: number; parentId: string; autho
     >
       <input
         ref={input}
-        className={styles.field}
+        className={fieldStyles.field}
         value={text}
         enterKeyHint="send"
         placeholder={`回复 ${props.author}`}

@@ -5,6 +5,7 @@ import { Builder, LazySection, nav, useController } from "../../../kit";
 import { asset } from "../../../utils/assets";
 import { AppBar } from "../../../widget/app_bar";
 import { NetPicture } from "../../../widget/net_picture";
+import fieldStyles from "../components/comment_field.module.css";
 import { detailViewerArgs, shownPictures, showsText } from "../components/dynamic_item_rules";
 import { TopicSpans } from "../components/dynamic_list_item";
 import {
@@ -136,7 +137,7 @@ function CommentBar({ c }: { c: DynamicDetailController }): ReactNode {
           <input
             ref={input}
             key={c.version(DetailIds.bar)}
-            className={styles.barField}
+            className={fieldStyles.field}
             defaultValue={c.barText}
             enterKeyHint="send"
             placeholder="说点什么…"

@@ -13,7 +13,7 @@ import styles from "./voice_room_page.module.css";
 function Bar({ onBack, onReport }: { onBack: () => void; onReport: () => void }): ReactNode {
   return (
     <header className={styles.bar}>
-      <BackButton className={styles.back} onClick={onBack} />
+      <BackButton size={24} className={styles.back} onClick={onBack} />
       <button type="button" className={styles.report} onClick={onReport}>
         {" 举报"}
       </button>
