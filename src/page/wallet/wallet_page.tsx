@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { nav, useController, useRouteAware, useUpdate } from "../../kit";
 import { asset } from "../../utils/assets";
-import { BackButton } from "../../widget/back_button";
+import { WalletBar } from "./wallet_bar";
 import { WalletController, WalletIds } from "./wallet_controller";
 import styles from "./wallet_page.module.css";
 import { packLine, payButtonText, priceText } from "./wallet_text";
@@ -76,13 +76,11 @@ export default function WalletPage(): ReactNode {
   useRouteAware({ didPopNext: () => c.paymentReturned() });
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <BackButton size={32} stroke="#fff" onClick={() => nav.back()} />
-        <h1 className={styles.title}>钱包</h1>
+      <WalletBar title="钱包" className={styles.bar}>
         <button type="button" className={styles.history} onClick={() => nav.push(RECORD_ROUTE)}>
           历史记录
         </button>
-      </header>
+      </WalletBar>
       <Balance c={c} />
       <section className={styles.panel}>
         <div className={styles.label}>充值金额</div>

@@ -1,8 +1,8 @@
 // The wallet history: income and expense tabs, chosen by a tap on the tab bar or a swipe of the pages.
 // It works on the wallet page's controller, which keeps the tab and the pages' position.
 import { type ReactNode, useEffect, useRef } from "react";
-import { KeepAliveWrapper, nav, useController, useUpdate } from "../../kit";
-import { BackButton } from "../../widget/back_button";
+import { KeepAliveWrapper, useController, useUpdate } from "../../kit";
+import { WalletBar } from "./wallet_bar";
 import { WalletComponents } from "./wallet_components";
 import { WalletController, WalletIds } from "./wallet_controller";
 import styles from "./wallet_record_page.module.css";
@@ -67,11 +67,9 @@ export default function WalletRecordPage(): ReactNode {
   const c = useController(WalletController);
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <BackButton size={32} stroke="#fff" onClick={() => nav.back()} />
-        <h1 className={styles.title}>历史记录</h1>
+      <WalletBar title="历史记录" className={styles.bar}>
         <span className={styles.side} />
-      </header>
+      </WalletBar>
       <TabBar c={c} />
       <Pages c={c} />
     </div>
