@@ -61,6 +61,12 @@ export interface Profile {
   gender?: number;
 }
 
+interface Due {
+  /** Each changed conversation's peer, and whether the viewer had it in their list before. */
+  conversations: Map<string, boolean>;
+  unread: boolean;
+}
+
 interface Thread {
   messages: StoredMessage[];
   sides: Map<string, Side>;
@@ -111,6 +117,9 @@ export class ImDesk {
   private readonly profiles = new Map<string, Profile>();
   private readonly sessions = new Map<string, Set<ImSession>>();
   private seq = 0;
+  /** Conversation changes and unread counts not yet told, by viewer. */
+  private readonly due = new Map<string, Due>();
+  private dueQueued = false;
   /**
    * Asked before a signed-in user's own send: an answer to refuse it with, "unanswered" to leave it
    * without any answer (a planned loss), or nothing to let it through.
@@ -133,6 +142,7 @@ export class ImDesk {
     this.byId.clear();
     this.files.clear();
     this.profiles.clear();
+    this.due.clear();
   }
 
   isServiceAccount(userId: string): boolean {
@@ -246,10 +256,11 @@ export class ImDesk {
   /** What the user set, under what the back end keeps of the account. */
   private profileOf(userId: string): Profile {
     const profile: Profile = { ...this.profiles.get(userId) };
-    const kept = this.options.accountProfile?.(userId) ?? {};
-    for (const key of ["nickName", "faceUrl", "gender"] as const) {
-      const v = kept[key];
-      if (v !== undefined && v !== "") Object.assign(profile, { [key]: v });
+    const kept = this.options.accountProfile?.(userId);
+    if (kept) {
+      if (kept.nickName !== undefined && kept.nickName !== "") profile.nickName = kept.nickName;
+      if (kept.faceUrl !== undefined && kept.faceUrl !== "") profile.faceUrl = kept.faceUrl;
+      if (kept.gender !== undefined) profile.gender = kept.gender;
     }
     return profile;
   }
@@ -492,29 +503,26 @@ export class ImDesk {
   /** A message as `viewer` sees it. */
   private view(m: StoredMessage, viewer: string): Record<string, unknown> {
     const isSelf = m.sender === viewer;
-    const peer = isSelf ? m.receiver : m.sender;
     const senderProfile = this.profileOf(m.sender);
-    const readSeq = this.threads.get(threadKey(m.sender, m.receiver))?.sides.get(m.receiver)?.readSeq ?? 0;
-    const status = m.revoked ? 6 : 2;
-    const record: Record<string, unknown> = {
-      msgID: m.msgID,
-      timestamp: m.timestamp,
-      sender: m.sender,
-      nickName: senderProfile?.nickName,
-      faceUrl: senderProfile?.faceUrl,
-      userID: peer,
-      isSelf,
-      isPeerRead: isSelf && readSeq >= m.seq,
-      status,
-      localStatus: m.revoked ? 6 : 0,
-      elemType: m.elemType,
-      textElem: m.textElem,
-      customElem: m.customElem,
-      soundElem: m.soundElem,
-      imageElem: m.imageElem,
-      cloudCustomData: m.cloudCustomData,
-    };
-    for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+    const readSeq = isSelf
+      ? (this.threads.get(threadKey(m.sender, m.receiver))?.sides.get(m.receiver)?.readSeq ?? 0)
+      : 0;
+    // only the fields that are there: a record with holes deleted afterwards is slow to write out, and
+    // every send writes several
+    const record: Record<string, unknown> = { msgID: m.msgID, timestamp: m.timestamp, sender: m.sender };
+    if (senderProfile.nickName !== undefined) record.nickName = senderProfile.nickName;
+    if (senderProfile.faceUrl !== undefined) record.faceUrl = senderProfile.faceUrl;
+    record.userID = isSelf ? m.receiver : m.sender;
+    record.isSelf = isSelf;
+    record.isPeerRead = isSelf && readSeq >= m.seq;
+    record.status = m.revoked ? 6 : 2;
+    record.localStatus = m.revoked ? 6 : 0;
+    record.elemType = m.elemType;
+    if (m.textElem !== undefined) record.textElem = m.textElem;
+    if (m.customElem !== undefined) record.customElem = m.customElem;
+    if (m.soundElem !== undefined) record.soundElem = m.soundElem;
+    if (m.imageElem !== undefined) record.imageElem = m.imageElem;
+    if (m.cloudCustomData !== undefined) record.cloudCustomData = m.cloudCustomData;
     return record;
   }
 
@@ -524,18 +532,18 @@ export class ImDesk {
     const last = this.lastVisible(thread, viewer);
     if (!last) return undefined;
     const profile = this.profileOf(peer);
+    const side = thread.sides.get(viewer);
     const record: Record<string, unknown> = {
       conversationID: `${CONVERSATION_PREFIX}${peer}`,
       type: 1,
       userID: peer,
-      showName: profile?.nickName || SERVICE_NAMES[peer] || peer,
-      faceUrl: profile?.faceUrl,
-      unreadCount: thread.sides.get(viewer)?.unread ?? 0,
-      isPinned: thread.sides.get(viewer)?.pinned ?? false,
-      lastMessage: this.view(last, viewer),
-      orderKey: last.seq,
+      showName: profile.nickName || SERVICE_NAMES[peer] || peer,
     };
-    if (record.faceUrl === undefined) delete record.faceUrl;
+    if (profile.faceUrl !== undefined) record.faceUrl = profile.faceUrl;
+    record.unreadCount = side?.unread ?? 0;
+    record.isPinned = side?.pinned ?? false;
+    record.lastMessage = this.view(last, viewer);
+    record.orderKey = last.seq;
     return record;
   }
 
@@ -555,14 +563,51 @@ export class ImDesk {
     for (const session of this.sessions.get(userId) ?? []) session.push(ev, data);
   }
 
+  /**
+   * A conversation's new state for `viewer`, and below their unread total: both are told once at the
+   * end of the current turn, however many messages changed them in it (a burst of twenty messages
+   * makes twenty messages, one conversation change and one count), and only to a viewer signed in then.
+   */
   private pushConversation(viewer: string, peer: string, wasVisible: boolean): void {
-    const conversation = this.conversation(viewer, peer);
-    if (!conversation) return;
-    this.push(viewer, wasVisible ? "changedConversations" : "newConversations", [conversation]);
+    const due = this.dueFor(viewer);
+    // new to the viewer if it was not there before the first change of the turn
+    if (!due.conversations.has(peer)) due.conversations.set(peer, wasVisible);
   }
 
   private pushUnread(viewer: string): void {
-    this.push(viewer, "totalUnread", this.totalUnread(viewer));
+    this.dueFor(viewer).unread = true;
+  }
+
+  private dueFor(viewer: string): Due {
+    let due = this.due.get(viewer);
+    if (!due) {
+      due = { conversations: new Map(), unread: false };
+      this.due.set(viewer, due);
+    }
+    if (!this.dueQueued) {
+      this.dueQueued = true;
+      // before the sockets write out the turn's frames, so that these go in the same writes
+      process.nextTick(() => this.tellDue());
+    }
+    return due;
+  }
+
+  private tellDue(): void {
+    this.dueQueued = false;
+    const all = [...this.due];
+    this.due.clear();
+    for (const [viewer, due] of all) {
+      if (!this.sessions.get(viewer)?.size) continue;
+      const fresh: Record<string, unknown>[] = [];
+      const changed: Record<string, unknown>[] = [];
+      for (const [peer, wasVisible] of due.conversations) {
+        const conversation = this.conversation(viewer, peer);
+        if (conversation) (wasVisible ? changed : fresh).push(conversation);
+      }
+      if (fresh.length > 0) this.push(viewer, "newConversations", fresh);
+      if (changed.length > 0) this.push(viewer, "changedConversations", changed);
+      if (due.unread) this.push(viewer, "totalUnread", this.totalUnread(viewer));
+    }
   }
 
   private nowSeconds(): number {

@@ -137,9 +137,11 @@ export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFr
 }
 
 /**
- * Sends frames to one socket, the frames of one turn of the event loop in one write: a message makes
- * several frames (the answer, the message, the conversation, the count), and a write each would make the
- * system calls, not the relay, what a busy relay spends its time on.
+ * Sends frames to one socket, the frames of one turn in one write: a message makes several frames (the
+ * answer, the message, the conversation, the count), and a write each would make the system calls, not
+ * the relay, what a busy relay spends its time on. The write goes out as soon as the turn ends (the
+ * frames read from one socket are handled), not once the event loop has served every socket: under load
+ * that would hold everyone's deliveries until the last socket's.
  */
 function batchedSender(ws: WebSocket): (text: string) => void {
   // the socket under the WebSocket; ws has no public way to batch its writes
@@ -150,7 +152,7 @@ function batchedSender(ws: WebSocket): (text: string) => void {
     if (raw && !corked) {
       corked = true;
       raw.cork();
-      setImmediate(() => {
+      queueMicrotask(() => {
         corked = false;
         raw.uncork();
       });
