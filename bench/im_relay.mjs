@@ -1,6 +1,6 @@
 // The IM relay under load: N signed-in connections each send M texts to the next one, all at once by
 // default, in a world of many more users, first alone and then beside one client flooding the relay with
-// frames. Reports, per run, the messages lost, duplicated and out of order and the p50/p99 time from send
+// frames, after one round not counted. Reports, per run, the messages lost, duplicated and out of order and the p50/p99 time from send
 // to delivery; exits non-zero over budget: any message lost, duplicated or out of order, or p99 at 250 ms
 // or more.
 // The connections live in several worker threads: one thread writing 10 000 frames and parsing 40 000
@@ -228,7 +228,12 @@ async function main() {
   async function startThreads(ids) {
     const clients = [];
     for (let i = 0; i < connections; i++) {
-      clients.push({ index: i, imUserId: ids[i], userSig: await sign(ids[i]), peer: ids[(i + 1) % connections] });
+      clients.push({
+        index: i,
+        imUserId: ids[i],
+        userSig: await sign(ids[i]),
+        peer: ids[(i + 1) % connections],
+      });
     }
     const ready = [];
     for (let t = 0; t < threadCount; t++) {
@@ -243,6 +248,11 @@ async function main() {
       threads.push(worker);
       worker.on("error", (e) => {
         console.error(`im_relay: a client thread failed: ${e instanceof Error ? e.message : String(e)}`);
+        process.exit(2);
+      });
+      worker.on("exit", (code) => {
+        if (stopping) return;
+        console.error(`im_relay: a client thread ended early (${code})`);
         process.exit(2);
       });
       ready.push(new Promise((resolve) => worker.once("message", resolve)));
@@ -353,6 +363,9 @@ async function main() {
   const ids = await addUsers(connections + 1, "压测");
   const threadsVictim = ids[0];
   await startThreads(ids);
+  // a relay that has run a while, not one whose code is still being compiled: the first round is not
+  // counted
+  print(await run("warm-up"), false);
   const quiet = await run("alone");
   print(quiet);
   flooder = await connect(port, ids[connections], await sign(ids[connections]), () => {});
@@ -368,11 +381,12 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function print(r) {
+function print(r, counted = true) {
   const ms = (v) => (Number.isNaN(v) ? "-" : `${v.toFixed(1)} ms`);
+  const verdict = !counted ? "(not counted)" : r.withinBudget ? "(within budget)" : "(OVER BUDGET)";
   console.log(
     `${r.label}: ${r.sent} sent, ${r.lost} lost, ${r.duplicated} duplicated, ${r.outOfOrder} out of order, ` +
-      `${r.refusedSends} refused; p50 ${ms(r.p50)}, p99 ${ms(r.p99)} ${r.withinBudget ? "(within budget)" : "(OVER BUDGET)"}`,
+      `${r.refusedSends} refused; p50 ${ms(r.p50)}, p99 ${ms(r.p99)} ${verdict}`,
   );
   if (r.flood) {
     const f = r.flood;

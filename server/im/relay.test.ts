@@ -232,6 +232,36 @@ describe("IM relay", () => {
     expect(history.map((m) => m.isPeerRead)).toEqual([true, true]);
   });
 
+  test("a burst of texts read at once is delivered in order, with one conversation change and one count", async () => {
+    const { connect } = await relay();
+    const a = await connect(A);
+    const b = await connect(B);
+    const before = b.events.length;
+    // one write, so that the relay reads the whole burst in one go
+    const raw = (a.ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+    raw.cork();
+    const answers = Array.from({ length: 20 }, (_, i) => a.call("send", text(B, `第${i + 1}条`)));
+    raw.uncork();
+    expect((await Promise.all(answers)).map((f) => f.code)).toEqual(Array(20).fill(0));
+    await b.next("totalUnread");
+    const burst = b.events.slice(before);
+    const texts = burst
+      .filter((f) => f.ev === "newMessage")
+      .map((f) => (f.data as { textElem: { text: string } }).textElem.text);
+    expect(texts).toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 1}条`));
+    const conversations = burst.filter((f) => f.ev === "newConversations" || f.ev === "changedConversations");
+    expect(conversations.map((f) => f.ev)).toEqual(["newConversations"]);
+    expect(conversations[0]?.data).toMatchObject([
+      { conversationID: `c2c_${A}`, unreadCount: 20, lastMessage: { textElem: { text: "第20条" } } },
+    ]);
+    expect(burst.filter((f) => f.ev === "totalUnread").map((f) => f.data)).toEqual([20]);
+    // every message came before what it changed
+    expect(burst.findIndex((f) => f.ev === "newConversations")).toBeGreaterThan(
+      burst.findLastIndex((f) => f.ev === "newMessage"),
+    );
+    expect((await a.next("newConversations")).data).toMatchObject([{ userID: B, unreadCount: 0 }]);
+  });
+
   test("history pages go from the newest, 20 at a time, older than the given message", async () => {
     const { connect } = await relay();
     const a = await connect(A);

@@ -138,33 +138,70 @@ export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFr
 
 /**
  * Sends frames to one socket, the frames of one turn in one write: a message makes several frames (the
- * answer, the message, the conversation, the count), and a write each would make the system calls, not
- * the relay, what a busy relay spends its time on. The write goes out as soon as the turn ends (the
- * frames read from one socket are handled), not once the event loop has served every socket: under load
- * that would hold everyone's deliveries until the last socket's.
+ * answer, the message, the conversation, the count), and a write each, through the WebSocket's stream,
+ * would make the writing, not the relay, what a busy relay spends its time on. The write goes out as
+ * soon as the turn ends (the frames read from one socket are handled), not once the event loop has
+ * served every socket: under load that would hold everyone's deliveries until the last socket's.
  */
-function batchedSender(ws: WebSocket): (text: string) => void {
-  // the socket under the WebSocket; ws has no public way to batch its writes
-  const raw = (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-  let corked = false;
-  return (text) => {
-    if (ws.readyState !== ws.OPEN) return;
-    if (raw && !corked) {
-      corked = true;
-      raw.cork();
-      queueMicrotask(() => {
-        corked = false;
-        raw.uncork();
-      });
-    }
-    ws.send(text);
+function batchedSender(ws: WebSocket): { send(text: string): void; flush(): void } {
+  // the socket under the WebSocket: ws has no way to write several frames at once, and without
+  // compression a text frame is a plain header before the text
+  const raw = (ws as unknown as { _socket?: { write(b: Buffer): boolean } })._socket;
+  const due: string[] = [];
+  const flush = () => {
+    if (due.length === 0) return;
+    if (ws.readyState === ws.OPEN && raw) raw.write(textFrames(due));
+    due.length = 0;
   };
+  const send = (text: string) => {
+    if (ws.readyState !== ws.OPEN) return;
+    if (!raw) {
+      ws.send(text);
+      return;
+    }
+    due.push(text);
+    if (due.length === 1) queueMicrotask(flush);
+  };
+  return { send, flush };
+}
+
+/** Unmasked, uncompressed, final WebSocket text frames, one after another. */
+export function textFrames(texts: readonly string[]): Buffer {
+  let size = 0;
+  const lengths = texts.map((text) => {
+    const length = Buffer.byteLength(text);
+    size += length + (length < 126 ? 2 : length < 0x10000 ? 4 : 10);
+    return length;
+  });
+  const out = Buffer.allocUnsafe(size);
+  let at = 0;
+  texts.forEach((text, i) => {
+    const length = lengths[i] as number;
+    out[at++] = 0x81;
+    if (length < 126) out[at++] = length;
+    else if (length < 0x10000) {
+      out[at++] = 126;
+      out.writeUInt16BE(length, at);
+      at += 2;
+    } else {
+      out[at++] = 127;
+      out.writeBigUInt64BE(BigInt(length), at);
+      at += 8;
+    }
+    at += out.write(text, at, length, "utf8");
+  });
+  return out;
 }
 
 /** Serves one client's IM socket until it closes. */
 export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBudget()): void {
   let closing = false;
-  const send = batchedSender(ws);
+  const { send, flush } = batchedSender(ws);
+  // what was answered before a close goes out before it
+  const close = (code: number, reason: string) => {
+    flush();
+    ws.close(code, reason);
+  };
   const session: ImSession = {
     push: (ev, data) => {
       if (session.userId !== undefined && desk.isDropped?.(session.userId)) return;
@@ -177,14 +214,14 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBud
     const verdict = budget.take();
     if (verdict === "close") {
       closing = true;
-      ws.close(1008, "too many requests");
+      close(1008, "too many requests");
       // a flooding peer may never finish the closing handshake
       setTimeout(() => ws.terminate(), 1000).unref();
       return;
     }
     const frame = isBinary ? undefined : readRequest(data.toString());
     if (!frame) {
-      ws.close(1003, "expected a request frame");
+      close(1003, "expected a request frame");
       return;
     }
     if (session.userId !== undefined && desk.isDropped?.(session.userId)) return;
