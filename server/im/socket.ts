@@ -215,7 +215,8 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBud
     if (verdict === "close") {
       closing = true;
       close(1008, "too many requests");
-      // a flooding peer may never finish the closing handshake
+      // the rest of a flood is not even read; a flooding peer may never finish the closing handshake
+      ws.pause();
       setTimeout(() => ws.terminate(), 1000).unref();
       return;
     }
