@@ -349,6 +349,21 @@ export class ImDesk {
     return total;
   }
 
+  /**
+   * The unread messages a user can open: the system accounts' signals are counted by the IM service's
+   * own total, but no message list shows them.
+   */
+  listedUnread(viewer: string): number {
+    const hidden = new Set(["T_8888", "administrator", this.systemAccount]);
+    let total = 0;
+    for (const thread of this.threadsOf.get(viewer) ?? []) {
+      const first = thread.messages[0];
+      const peer = first?.sender === viewer ? first.receiver : first?.sender;
+      if (peer !== undefined && !hidden.has(peer)) total += thread.sides.get(viewer)?.unread ?? 0;
+    }
+    return total;
+  }
+
   markRead(viewer: string, peer: string): Answer {
     const thread = this.threads.get(threadKey(viewer, peer));
     if (!thread) return OK();

@@ -83,6 +83,31 @@ describe("accounts", () => {
     expect((await call(app, "user/detail", { token: tokenA })).code).not.toBe(200);
     expect(state.im.isAccount(a.user.imUserId ?? "")).toBe(false);
   });
+
+  it("badges an account with the unread messages its message list shows, not the system signals", async () => {
+    const { app, state } = testApp();
+    const [a, b, c] = state.users.all();
+    if (!a || !b || !c) throw new Error("seed users missing");
+    state.personal.link(a.user.id ?? 0, b.user.id ?? 0);
+    const bIm = b.user.imUserId ?? "";
+    expect(
+      state.im.send(c.user.imUserId ?? "", { receiver: bIm, elemType: 1, textElem: { text: "在吗" } }).code,
+    ).toBe(0);
+    for (const code of [1007, 1009]) state.im.sendSystem(bIm, JSON.stringify({ messageCode: code }));
+    const unreadOf = async () => {
+      const list = await call(app, "user/pageAccountUserList", {
+        method: "POST",
+        token: a.token,
+        body: "json",
+        params: { pageNum: 0, pageSize: 20 },
+      });
+      const records = (list.data?.records ?? []) as Array<Record<string, unknown>>;
+      return records.find((r) => r.userId === b.user.id)?.unread_msg_count;
+    };
+    expect(await unreadOf()).toBe(1);
+    state.im.markRead(bIm, c.user.imUserId ?? "");
+    expect(await unreadOf()).toBe(0);
+  });
 });
 
 describe("the editor's pictures", () => {

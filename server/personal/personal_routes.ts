@@ -125,7 +125,7 @@ export function personalUserRoutes(state: ServerState, store: ObjectStore): Hono
         const a = state.users.byId(id);
         if (!a) return [];
         const { phone: _p, gold: _g, ...shown } = a.user;
-        const unread = a.user.imUserId ? state.im.totalUnread(a.user.imUserId) : 0;
+        const unread = a.user.imUserId ? state.im.listedUnread(a.user.imUserId) : 0;
         return [UserInfoBean.toJson({ ...withFollowCounts(state, shown), unread_msg_count: unread })];
       });
       return ok(c, pageOf(all, page, size));
