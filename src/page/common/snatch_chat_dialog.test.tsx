@@ -5,32 +5,15 @@ import { parseJson } from "../../bean/json_text";
 import { KitContext, Navigator, NavigatorView, Registry } from "../../kit";
 import { AudioUtils } from "../../utils/audio_utils";
 import { SoundUtils } from "../../utils/sound_utils";
+import { loadedAnimations } from "../../widget/fake_lottie";
 import { SnatchChatDialog } from "./snatch_chat_dialog";
 
-const lottie = vi.hoisted(() => ({
-  loaded: [] as Array<{ path: string; autoplay: boolean; play: () => void; stop: () => void }>,
-}));
-
-vi.mock("lottie-web", () => ({
-  default: {
-    loadAnimation: (opts: { path: string; autoplay: boolean }) => {
-      const item = {
-        path: opts.path,
-        autoplay: opts.autoplay,
-        play: vi.fn(),
-        stop: vi.fn(),
-        destroy: vi.fn(),
-      };
-      lottie.loaded.push(item);
-      return item;
-    },
-  },
-}));
+vi.mock("lottie-web", async () => (await import("../../widget/fake_lottie")).fakeLottieModule);
 
 let nav: Navigator;
 
 beforeEach(() => {
-  lottie.loaded.length = 0;
+  loadedAnimations.length = 0;
   for (const name of ["init", "release", "stopPlayer", "startPlayer", "startPlayerFromBuffer"] as const) {
     vi.spyOn(AudioUtils, name).mockResolvedValue(true as never);
   }
@@ -60,9 +43,9 @@ describe("the offer's voice bar", () => {
     );
     act(() => void nav.dialog(() => <SnatchChatDialog bean={bean} />));
     await waitFor(() =>
-      expect(lottie.loaded.some((l) => l.path.endsWith("lottie_voice_wave.json"))).toBe(true),
+      expect(loadedAnimations.some((l) => l.path.endsWith("lottie_voice_wave.json"))).toBe(true),
     );
-    const wave = lottie.loaded.find((l) => l.path.endsWith("lottie_voice_wave.json"));
+    const wave = loadedAnimations.find((l) => l.path.endsWith("lottie_voice_wave.json"));
     expect(wave?.autoplay).toBe(false);
     const bar = screen.getByText("6s").closest("button") as HTMLButtonElement;
     act(() => fireEvent.click(bar));

@@ -3,28 +3,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import * as files from "../../../platform/file_system";
 import { ElemType, type ImMessage } from "../../../platform/im";
 import { AudioUtils } from "../../../utils/audio_utils";
+import { loadedAnimations } from "../../../widget/fake_lottie";
 import { SoundBox } from "./sound_box";
 
-const lottie = vi.hoisted(() => {
-  const loaded: Array<{ path: string; autoplay: boolean; play: () => void; stop: () => void }> = [];
-  return { loaded };
-});
-
-vi.mock("lottie-web", () => ({
-  default: {
-    loadAnimation: (opts: { path: string; autoplay: boolean }) => {
-      const item = {
-        path: opts.path,
-        autoplay: opts.autoplay,
-        play: vi.fn(),
-        stop: vi.fn(),
-        destroy: vi.fn(),
-      };
-      lottie.loaded.push(item);
-      return item;
-    },
-  },
-}));
+vi.mock("lottie-web", async () => (await import("../../../widget/fake_lottie")).fakeLottieModule);
 
 const clip: ImMessage = {
   msgID: "c1",
@@ -42,7 +24,7 @@ const clip: ImMessage = {
 let ended: (() => void) | undefined;
 
 beforeEach(() => {
-  lottie.loaded.length = 0;
+  loadedAnimations.length = 0;
   vi.spyOn(AudioUtils, "stopPlayer").mockResolvedValue(undefined as never);
   vi.spyOn(AudioUtils, "startPlayer").mockImplementation(async (_src, started, finished) => {
     started?.();
@@ -60,8 +42,8 @@ describe("the clip bubble's wave", () => {
       kind: async () => "file",
     } as unknown as ReturnType<typeof files.defaultFileSystem>);
     render(<SoundBox message={clip} />);
-    await waitFor(() => expect(lottie.loaded).toHaveLength(1));
-    const wave = lottie.loaded[0];
+    await waitFor(() => expect(loadedAnimations).toHaveLength(1));
+    const wave = loadedAnimations[0];
     expect(wave?.path).toMatch(/assets\/lottie\/lottie_voice_wave\.json$/);
     expect(wave?.autoplay).toBe(false);
     expect(wave?.play).not.toHaveBeenCalled();
