@@ -26,7 +26,8 @@ export function mapPage<T, U>(page: Page<T>, map: (record: T) => U): Page<U> {
   return { ...page, records: page.records.map(map) };
 }
 
-function whole(v: unknown): number | undefined {
+/** A whole number from a JSON number, a lossless number or decimal text; undefined otherwise. */
+export function wholeNumber(v: unknown): number | undefined {
   const text = isLosslessNumber(v) ? v.toString() : typeof v === "number" ? String(v) : v;
   if (typeof text !== "string" || !/^-?\d{1,15}$/.test(text)) return undefined;
   return Number(text);
@@ -46,8 +47,8 @@ export function pageAsk(
   maxSize = 100,
   keys: readonly [string, string] = ["pageNum", "pageSize"],
 ): PageAsk | undefined {
-  const pageNum = whole(params[keys[0]]) ?? 0;
-  const pageSize = whole(params[keys[1]]) ?? 20;
+  const pageNum = wholeNumber(params[keys[0]]) ?? 0;
+  const pageSize = wholeNumber(params[keys[1]]) ?? 20;
   if (pageNum < 0 || pageSize < 1 || pageSize > maxSize) return undefined;
   return { pageNum, pageSize };
 }

@@ -6,8 +6,10 @@ import { UPLOAD_BODY_LIMIT } from "../body_limit";
 import { type SignCheck, USER_SIGN_TTL_SECONDS, UserSigner } from "./user_sign";
 import { type Answer, answer, Codes, type ImEvent, OK } from "./wire";
 
+/** The system accounts whose signals no message list shows (the customer service is listed). */
+const SIGNAL_ACCOUNTS = ["T_8888", "administrator"] as const;
 /** Customer service and system accounts: IM accounts without a back-end user behind them. */
-export const SERVICE_ACCOUNTS = ["T_9999", "Morrowlark_9999", "T_8888", "administrator"] as const;
+export const SERVICE_ACCOUNTS = ["T_9999", "Morrowlark_9999", ...SIGNAL_ACCOUNTS] as const;
 /** The prefix of the IM user ids of ordinary users. */
 export const USER_PREFIX = "N_";
 export const CONVERSATION_PREFIX = "c2c_";
@@ -354,7 +356,7 @@ export class ImDesk {
    * own total, but no message list shows them.
    */
   listedUnread(viewer: string): number {
-    const hidden = new Set(["T_8888", "administrator", this.systemAccount]);
+    const hidden = new Set<string>([...SIGNAL_ACCOUNTS, this.systemAccount]);
     let total = 0;
     for (const thread of this.threadsOf.get(viewer) ?? []) {
       const first = thread.messages[0];

@@ -1,7 +1,6 @@
 // /api/circle/thumbsUpRecord, /api/circle/commentRecord (the signed-in user's post notices, paged),
 // /api/gifts/note (gifts received) and /api/report/addReport.
 import { Hono } from "hono";
-import { isLosslessNumber } from "lossless-json";
 import { CommentedBean, GiftRecordBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
 import type { AppContext, AppEnv } from "../context";
@@ -16,12 +15,9 @@ const MAX_PAGE_SIZE = 100;
 const MAX_REPORT_TEXT = 500;
 const MAX_EVIDENCE = 3;
 
-/** A whole number from a JSON number, a lossless number or decimal text; undefined otherwise. */
-export function wholeNumber(v: unknown): number | undefined {
-  const text = isLosslessNumber(v) ? v.toString() : typeof v === "number" ? String(v) : v;
-  if (typeof text !== "string" || !/^-?\d{1,15}$/.test(text)) return undefined;
-  return Number(text);
-}
+import { wholeNumber } from "../paging";
+
+export { wholeNumber };
 
 function pageAnswer(c: AppContext, p: NoticePage): Response {
   return ok(

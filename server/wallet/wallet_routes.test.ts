@@ -41,6 +41,18 @@ describe("the coin wallet", () => {
     expect((await trace(app, "INCOME")).code).toBe(1002);
   });
 
+  test("a page before the first is refused, not read from the end of the list", async () => {
+    const { app } = testApp();
+    expect((await trace(app, "OUTCOME", -1)).code).not.toBe(200);
+    const env = await envelope(app, "user/recommendUserList", {
+      method: "POST",
+      token: TOKEN,
+      body: "json",
+      params: { gender: 2, pageNum: -1, pageSize: 10 },
+    });
+    expect(Number(env.code)).not.toBe(200);
+  });
+
   test("a paid coin order adds pack plus bonus to the balance and income, with one record, once", async () => {
     const { app } = testApp();
     const before = await balance(app);

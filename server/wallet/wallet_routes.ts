@@ -1,14 +1,13 @@
 // /api/account/... (the coin balance and its history), /api/label/... (interest labels) and the parts of
 // /api/user/... the onboarding steps use: the signed-in user's own profile fields and recommended users.
 import { Hono } from "hono";
-import { isLosslessNumber } from "lossless-json";
 import { UserInfoBean, WalletDetailBean } from "../../src/bean/index";
 import { signedIn } from "../auth";
 import type { AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { withFollowCounts } from "../mine/follows";
 import type { ObjectStore } from "../oss";
-import { mapPage, pageOf } from "../paging";
+import { mapPage, pageOf, wholeNumber } from "../paging";
 import { foreignMedia, MEDIA_REFUSED } from "../profile_media";
 import type { ServerState } from "../state";
 import type { FlowType } from "./wallet_book";
@@ -35,12 +34,6 @@ export const LABELS: readonly string[] = [
 const MAX_PAGE_SIZE = 100;
 const MAX_FIELD = 512;
 
-function wholeNumber(v: unknown): number | undefined {
-  const text = isLosslessNumber(v) ? v.toString() : typeof v === "string" ? v : undefined;
-  if (text === undefined || !/^\d{1,9}$/.test(text)) return undefined;
-  return Number(text);
-}
-
 export function accountRoutes(state: ServerState): Hono<AppEnv> {
   return new Hono<AppEnv>()
     .get("/getUserBalance", (c) => {
@@ -65,6 +58,7 @@ export function accountRoutes(state: ServerState): Hono<AppEnv> {
       const flowType = params.flowType;
       if (
         pageNum === undefined ||
+        pageNum < 0 ||
         pageSize === undefined ||
         pageSize < 1 ||
         pageSize > MAX_PAGE_SIZE ||
@@ -96,7 +90,7 @@ export function userStepRoutes(state: ServerState, store: ObjectStore): Hono<App
       const gender = wholeNumber(params.gender);
       const pageNum = wholeNumber(params.pageNum) ?? 0;
       const pageSize = wholeNumber(params.pageSize) ?? 10;
-      if ((gender !== 1 && gender !== 2) || pageSize < 1 || pageSize > MAX_PAGE_SIZE)
+      if ((gender !== 1 && gender !== 2) || pageNum < 0 || pageSize < 1 || pageSize > MAX_PAGE_SIZE)
         return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       // the caller's own gender comes in: the other one is recommended
       const wanted = gender === 1 ? 2 : 1;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { DEFAULT_AVATAR, type PictureRules, pictureOr, pictureUrl } from "./picture_url";
+import { type PictureRules, pictureUrl } from "./picture_url";
 
 const local: PictureRules = { publicPrefix: "/oss/kelo-dev", asset: (p) => `/app/${p.replace(/^\/+/, "")}` };
 const cloud: PictureRules = { publicPrefix: "https://bucket.oss.example.com/", asset: local.asset };
@@ -45,15 +45,5 @@ describe("which addresses name a picture", () => {
     ["another path of this origin", "/api/user/detail", local, undefined],
   ])("%s", (_name, address, rules, expected) => {
     expect(pictureUrl(address, rules)).toBe(expected);
-  });
-});
-
-describe("a picture or its default", () => {
-  test.each<[string, string | undefined, string | undefined, string]>([
-    ["usable address kept", "/oss/kelo-dev/a.jpg", undefined, "/oss/kelo-dev/a.jpg"],
-    ["empty shows the default avatar", "", undefined, `/app/${DEFAULT_AVATAR}`],
-    ["unusable shows the given default", "x", "assets/images/bg.png", "/app/assets/images/bg.png"],
-  ])("%s", (_name, address, fallback, expected) => {
-    expect(pictureOr(address, fallback, local)).toBe(expected);
   });
 });

@@ -33,15 +33,6 @@ export function pictureUrl(
   return undefined;
 }
 
-/** `pictureUrl`, or the packaged `fallback` (the default avatar unless said) when it names no picture. */
-export function pictureOr(
-  address: string | null | undefined,
-  fallback: string = DEFAULT_AVATAR,
-  rules: PictureRules = DEFAULT_RULES,
-): string {
-  return pictureUrl(address, rules) ?? rules.asset(fallback);
-}
-
 function wellFormed(a: string): string | undefined {
   try {
     return new URL(a).href;
