@@ -119,7 +119,8 @@ describe("teenager mode", () => {
     dialogDoing([{ type: "5678" }, "confirm"]);
     if (from) dialogDoing([{ type: "1234" }, "confirm"]);
     const switching = c.showTeenagerModeDialog(to);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    // the password's digest is deliberately slow: on a loaded machine it outlasts waitFor's default second
+    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
     c._close();
     answer?.();
     await switching;
