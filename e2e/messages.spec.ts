@@ -75,7 +75,7 @@ test("B's open list takes A's live text to the top with the unread pill; a like 
   await expect(items(b).first().getByTestId("unread")).toHaveText("2");
   await expect(items(b).first().locator('img[alt="[微笑]"]')).toBeVisible();
 
-  // the badges stay hidden until the first event; the like's signal is that event
+  // no like yet: the badge is hidden
   await expect(b.getByTestId("badge-点赞")).toHaveCount(0);
   await control("notices/like", { to: 10001, from: 10003, momentTitle: "周末的海" });
   await expect(b.getByTestId("badge-点赞")).toHaveText(/^[1-9]\d*$/);
@@ -93,6 +93,48 @@ test("B's open list takes A's live text to the top with the unread pill; a like 
   await b.getByRole("button", { name: "返回" }).click();
   await expectRoute(b, "/message/message_page");
   await expect(b.getByTestId("badge-点赞")).toHaveCount(0);
+});
+
+test("likes and comments that come while the message page is closed show on the main badge and on the entries until their lists are read", async ({
+  browser,
+}) => {
+  await control("feed/seed", { posts: 1, picturesPerPost: 1, authorIds: [10001] });
+  const author = await onMainPage(browser, B);
+  await expect(author.getByTestId("unread-badge")).toHaveCount(0);
+
+  const reader = await onMainPage(browser, A);
+  await reader.getByRole("tab", { name: "生活" }).click();
+  const post = reader.getByTestId("dynamic-item").first();
+  await post.getByRole("button", { name: "点赞" }).click();
+  await expect(post.getByTestId("like-count")).toHaveText("1");
+  await expect(author.getByTestId("unread-badge")).toHaveText("1");
+  await post.getByTestId("dynamic-text").click();
+  await reader.getByPlaceholder("说点什么…").fill("拍得真好");
+  await reader.getByPlaceholder("说点什么…").press("Enter");
+  await expect(reader.getByTestId("comment")).toHaveText(/拍得真好/);
+  await expect(author.getByTestId("unread-badge")).toHaveText("2");
+  await author.screenshot({ path: test.info().outputPath("main_badge_notices.png") });
+
+  await author.getByRole("button", { name: "消息" }).click();
+  await expectRoute(author, "/message/message_page");
+  await expect(author.getByTestId("badge-点赞")).toHaveText("1");
+  await expect(author.getByTestId("badge-互动")).toHaveText("1");
+  await author.screenshot({ path: test.info().outputPath("message_entries_notices.png") });
+
+  await author.getByRole("button", { name: "点赞" }).click();
+  await expect(author.getByTestId("notice-item")).toHaveCount(1);
+  await author.getByRole("button", { name: "返回" }).click();
+  await expectRoute(author, "/message/message_page");
+  await expect(author.getByTestId("badge-点赞")).toHaveCount(0);
+  await expect(author.getByTestId("badge-互动")).toHaveText("1");
+  await author.getByRole("button", { name: "互动" }).click();
+  await expect(author.getByTestId("notice-item")).toHaveCount(1);
+  await author.getByRole("button", { name: "返回" }).click();
+  await expectRoute(author, "/message/message_page");
+  await expect(author.getByTestId("badge-互动")).toHaveCount(0);
+  await author.getByRole("button", { name: "返回" }).click();
+  await expectRoute(author, "/main/main_page");
+  await expect(author.getByTestId("unread-badge")).toHaveCount(0);
 });
 
 /** A small PNG drawn by the page itself. */

@@ -345,6 +345,11 @@ export class ImDesk {
     return OK({ conversationList: list, nextSeq: String(next), isFinished: next >= all.length });
   }
 
+  /** `viewer`'s conversation with `peer` as the list shows it; none without a message left to show. */
+  conversationWith(viewer: string, peer: string): Record<string, unknown> | undefined {
+    return this.conversation(viewer, peer);
+  }
+
   totalUnread(viewer: string): number {
     let total = 0;
     for (const thread of this.threadsOf.get(viewer) ?? []) total += thread.sides.get(viewer)?.unread ?? 0;

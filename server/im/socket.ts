@@ -1,6 +1,7 @@
 // The IM socket: one per signed-in client. Requests are answered in order of arrival; until a log-in is
 // accepted only "login" is answered with anything but "not logged in".
 import type { WebSocket } from "ws";
+import { conversationsByIds } from "./conversations_by_ids";
 import type { ImDesk, ImSession, SendInput } from "./desk";
 import { MAX_PAGE } from "./desk";
 import { FrameBudget } from "./frame_budget";
@@ -112,6 +113,8 @@ export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFr
           int(args, "nextSeq", 0, Number.MAX_SAFE_INTEGER),
           int(args, "count", 1, MAX_PAGE),
         );
+      case "conversationsByIds":
+        return conversationsByIds(desk, me, args.conversationIDs);
       case "totalUnread":
         return OK(desk.totalUnread(me));
       case "markRead":

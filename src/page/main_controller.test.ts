@@ -11,6 +11,7 @@ import type {
   ImService,
 } from "../platform/im";
 import { AppCache } from "../utils/app_cache";
+import { bus } from "../utils/event_bus";
 import { MMKVUtils } from "../utils/mmkv_utils";
 import { TIMUtils } from "../utils/tim_utils";
 import {
@@ -45,6 +46,8 @@ class FakeIm {
   unread = 0;
   conversations: ImConversation[] = [];
   pageSize = 100;
+  /** When set, each answer of conversations read by id waits for its release, in the order asked. */
+  heldByIds: Array<() => void> | undefined;
 
   private readonly known = {
     initSDK: async (_id: number, l: ImSdkListener) => {
@@ -70,6 +73,13 @@ class FakeIm {
     getTotalUnreadMessageCount: async () => {
       this.calls.push(["getTotalUnreadMessageCount"]);
       return { code: 0, desc: "", data: this.unread };
+    },
+    getConversationListByIds: async (ids: string[]) => {
+      this.calls.push(["getConversationListByIds", ids]);
+      const data = this.conversations.filter((c) => ids.includes(c.conversationID));
+      const held = this.heldByIds;
+      if (held) await new Promise<void>((release) => held.push(release));
+      return { code: 0, desc: "", data };
     },
     getConversationList: async (nextSeq: number) => {
       this.calls.push(["getConversationList", nextSeq]);
@@ -213,13 +223,13 @@ describe("IM log-in", () => {
     await settle();
     expect(im.named("login")).toHaveLength(2);
     const [older, newer] = im.logins;
-    const listReads = im.named("getConversationList").length;
+    const counts = im.named("getTotalUnreadMessageCount").length;
     newer?.resolve({ code: 0, desc: "" });
     await settle();
     older?.resolve({ code: 0, desc: "" });
     await settle();
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(im.named("getConversationList")).toHaveLength(listReads + 1);
+    expect(im.named("getTotalUnreadMessageCount")).toHaveLength(counts + 1);
     expect(im.named("setSelfInfo")).toHaveLength(1);
   });
 
@@ -329,22 +339,52 @@ describe("routing of IM events", () => {
     expect(badge).toHaveBeenCalledTimes(1);
   });
 
-  test("the badge sums every page of the list, and the latest count wins over one still reading", async () => {
+  test("a count asks the same whatever the list's length, and the latest count wins over one still asking", async () => {
     const main = await openMain();
     const [listener] = [...im.conversation];
     im.pageSize = 2;
     im.conversations = [
-      conversation("N_1", 1),
+      ...Array.from({ length: 1000 }, (_, i) => conversation(`N_${i}`, 1)),
       conversation("administrator", 9),
-      conversation("N_2", 2),
-      conversation("N_3", 0),
-      conversation("N_4", 3),
     ];
-    listener?.onTotalUnreadMessageCountChanged?.(15);
-    listener?.onTotalUnreadMessageCountChanged?.(15);
+    im.heldByIds = [];
+    listener?.onTotalUnreadMessageCountChanged?.(1008);
+    listener?.onTotalUnreadMessageCountChanged?.(1009);
     await settle();
+    const [older, newer] = im.heldByIds;
+    newer?.();
+    await settle();
+    older?.();
+    await settle();
+    expect(main.unreadCount).toBe(1000);
+    expect(im.named("getConversationList")).toEqual([]);
+    expect(im.named("getTotalUnreadMessageCount")).toEqual([]);
+    expect(im.named("getConversationListByIds")).toEqual([
+      [["c2c_T_8888", "c2c_administrator"]],
+      [["c2c_T_8888", "c2c_administrator"]],
+    ]);
+  });
+
+  test("the badge adds the new likes and comments, and follows their counters", async () => {
+    MMKVUtils.instance.encode("dynamic_like", 2);
+    MMKVUtils.instance.encode("dynamic_comment", 1);
+    im.conversations = [conversation("N_20002", 3), conversation("T_8888", 4)];
+    im.unread = 7;
+    const main = await openMain();
+    await loginOnce();
     expect(main.unreadCount).toBe(6);
-    expect(im.named("getConversationList").map(([seq]) => seq)).toEqual([0, 0, 2, 4]);
+    const badge = vi.fn();
+    main.listen(MainIds.messageTab, badge);
+    MMKVUtils.addToCounter("dynamic_comment", 1);
+    bus.emit("dynamic_comment");
+    expect(main.unreadCount).toBe(7);
+    MMKVUtils.instance.encode("dynamic_like", 0);
+    bus.emit("dynamic_like");
+    expect(main.unreadCount).toBe(5);
+    expect(badge).toHaveBeenCalledTimes(2);
+    registry.delete(MainController);
+    bus.emit("dynamic_like");
+    expect(badge).toHaveBeenCalledTimes(2);
   });
 
   test("after close nothing fires: listeners removed, service shut down, late answers ignored", async () => {

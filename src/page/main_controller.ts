@@ -16,13 +16,18 @@ import { AliOssUtils } from "../utils/ali_oss_utils";
 import { AliPushUtils } from "../utils/ali_push_utils";
 import { AppCache } from "../utils/app_cache";
 import { DioUtils, type JsonMap } from "../utils/dio_utils";
+import { bus } from "../utils/event_bus";
 import { MMKVUtils } from "../utils/mmkv_utils";
 import { TIMUtils } from "../utils/tim_utils";
 import { ChatCheckMinix } from "./common/chat_check_minix";
 import { inviteDialogs } from "./main_signal_dialogs";
 import { MainSignals } from "./main_signals";
 import { ChatController } from "./message/controller/chat_controller";
-import { ConversationController, shownUnread } from "./message/controller/conversation_controller";
+import {
+  ConversationController,
+  SYSTEM_CONVERSATION_IDS,
+  shownUnread,
+} from "./message/controller/conversation_controller";
 
 export const MainIds = {
   messageTab: "message_tab",
@@ -64,6 +69,8 @@ export class MainController extends ChatCheckMinix(Controller) {
   conversationListener: ImConversationListener | undefined;
   advancedMsgListener: ImMessageListener | undefined;
   unreadCount = 0;
+  /** The unread messages of the conversations the message page lists. */
+  private conversationUnread = 0;
   private unreadGeneration = 0;
   /** Set and cleared by the signalling dispatcher while its invitation dialog is on screen. */
   isDialogShowing = false;
@@ -82,6 +89,14 @@ export class MainController extends ChatCheckMinix(Controller) {
     push.initAndroidThirdPush();
     push.clearNotifications();
     push.createAndroidChannel();
+    for (const counter of ["dynamic_like", "dynamic_comment"] as const) {
+      this.onDispose(
+        bus.on(
+          counter,
+          this.guard(() => this.showUnread()),
+        ),
+      );
+    }
 
     this.sdkListener = this._initSdkListener();
     this.conversationListener = this._initConversationListener();
@@ -177,8 +192,7 @@ export class MainController extends ChatCheckMinix(Controller) {
       onConversationChanged: this.guard((list) => {
         registry.maybeFind(ConversationController)?.onConversationChanged(list);
       }),
-      // the service's total counts the system accounts' signals too: the badge is counted from the list
-      onTotalUnreadMessageCountChanged: this.guard(() => this.countUnread()),
+      onTotalUnreadMessageCountChanged: this.guard((total) => this.countUnread(total)),
     };
   }
 
@@ -249,28 +263,32 @@ export class MainController extends ChatCheckMinix(Controller) {
   }
 
   /**
-   * The message badge: the unread messages of the conversations the message page lists, read page by
-   * page from the IM service; a newer count drops an older one still reading.
+   * The conversations' share of the badge: the service's total (the one given, or asked for) less the
+   * system accounts' conversations, read by their ids, so a count costs the same for any length of list.
+   * A newer count drops an older one still asking.
    */
-  private countUnread(): void {
+  private countUnread(total?: number): void {
     const generation = ++this.unreadGeneration;
-    let total = 0;
-    const read = (cursor: number) =>
-      TIMUtils.instance.getConversationListByFilter(
-        cursor,
-        this.guard((page) => {
-          if (generation !== this.unreadGeneration) return;
-          total += shownUnread(page.conversationList);
-          const next = Number.parseInt(page.nextSeq, 10) || 0;
-          if (page.isFinished || next <= cursor) this.setUnread(total);
-          else read(next);
+    const current = () => generation === this.unreadGeneration;
+    const withTotal = (total: number) =>
+      TIMUtils.instance.getConversationListByIds(
+        [...SYSTEM_CONVERSATION_IDS],
+        this.guard((system) => {
+          if (!current()) return;
+          this.conversationUnread = shownUnread(total, system);
+          this.showUnread();
         }),
       );
-    read(0);
+    if (total !== undefined) withTotal(total);
+    else TIMUtils.instance.getTotalUnreadMessageCount(this.guard((n) => current() && withTotal(n)));
   }
 
-  private setUnread(count: number): void {
-    this.unreadCount = count;
+  /**
+   * The badge: the conversations' unread plus the new likes and comments the message page's entries
+   * show, so the badge leads to a page that shows the same count.
+   */
+  private showUnread(): void {
+    this.unreadCount = this.conversationUnread + MMKVUtils.getDynamicLike() + MMKVUtils.getDynamicComment();
     this.update([MainIds.messageTab]);
   }
 

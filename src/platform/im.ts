@@ -208,6 +208,8 @@ export interface ImService {
 
   getHistoryMessageList(query: ImHistoryQuery): Promise<ImResult<ImMessage[]>>;
   getConversationList(nextSeq: number, count: number): Promise<ImResult<ImConversationPage>>;
+  /** The conversations of these ids that exist, in no set order; an id without one is left out. */
+  getConversationListByIds(conversationIDs: string[]): Promise<ImResult<ImConversation[]>>;
   getTotalUnreadMessageCount(): Promise<ImResult<number>>;
   markC2CMessageAsRead(userID: string): Promise<ImResult>;
   deleteConversation(conversationID: string): Promise<ImResult>;

@@ -190,6 +190,31 @@ describe("the browser IM service", () => {
     expect((await unread).code).toBe(6014);
   });
 
+  test("conversations read by their ids are checked like a page's: one bad record fails the answer", async () => {
+    const { service, latest, listener, flush } = setup();
+    await service.initSDK(1400000001, listener);
+    latest().open();
+    await flush();
+    const conversation = {
+      conversationID: "c2c_T_8888",
+      type: 1,
+      userID: "T_8888",
+      showName: "通知",
+      unreadCount: 3,
+      orderKey: 1,
+    };
+    const asked = service.getConversationListByIds(["c2c_T_8888"]);
+    expect(latest().sent.at(-1)).toMatchObject({
+      op: "conversationsByIds",
+      args: { conversationIDs: ["c2c_T_8888"] },
+    });
+    latest().answer("conversationsByIds", 0, [conversation]);
+    expect(await asked).toMatchObject({ code: 0, data: [{ userID: "T_8888", unreadCount: 3 }] });
+    const bad = service.getConversationListByIds(["c2c_T_8888"]);
+    latest().answer("conversationsByIds", 0, [conversation, { ...conversation, unreadCount: "3" }]);
+    expect(await bad).toEqual({ code: 6017, desc: "bad conversation record" });
+  });
+
   test("a message that is not a well-formed record never reaches a listener", async () => {
     const { service, latest, listener } = setup();
     await service.initSDK(1400000001, listener);

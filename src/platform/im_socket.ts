@@ -366,6 +366,21 @@ export class BrowserImService implements ImService {
     }
   }
 
+  async getConversationListByIds(conversationIDs: string[]): Promise<ImResult<ImConversation[]>> {
+    const answer = await this.request("conversationsByIds", { conversationIDs });
+    if (answer.code !== ImCode.ok) return result(answer.code, answer.desc);
+    if (!Array.isArray(answer.data)) return result(ImCode.invalidParams, "bad conversation list");
+    try {
+      return result(
+        ImCode.ok,
+        "OK",
+        answer.data.map((c) => this.conversation(c)),
+      );
+    } catch {
+      return result(ImCode.invalidParams, "bad conversation record");
+    }
+  }
+
   async getTotalUnreadMessageCount(): Promise<ImResult<number>> {
     const answer = await this.request("totalUnread", {});
     if (answer.code !== ImCode.ok) return result(answer.code, answer.desc);

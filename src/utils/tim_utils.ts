@@ -4,6 +4,7 @@
 import { settings } from "../config/settings";
 import { toast } from "../kit";
 import type {
+  ImConversation,
   ImConversationListener,
   ImConversationPage,
   ImMessage,
@@ -154,6 +155,13 @@ export class TIMUtils {
   getConversationListByFilter(cursor: number, callback: (page: ImConversationPage) => void): void {
     later(this.service.getConversationList(cursor, CONVERSATION_PAGE_SIZE), (r) => {
       if (r.code === 0 && r.data) callback(r.data);
+    });
+  }
+
+  /** Only a successful answer reaches the callback. */
+  getConversationListByIds(conversationIds: string[], callback: (list: ImConversation[]) => void): void {
+    later(this.service.getConversationListByIds(conversationIds), (r) => {
+      if (r.code === 0) callback(r.data ?? []);
     });
   }
 

@@ -44,15 +44,15 @@ function useConversationController(): ConversationController {
 
 export function ConversationComponents(): ReactNode {
   const c = useConversationController();
-  const [commentCount, setCommentCount] = useState(0);
-  const [likeCount, setLikeCount] = useState(0);
+  // the stored counters show at once: a like or comment signalled while the page was closed counts
+  const [commentCount, setCommentCount] = useState(() => MMKVUtils.getDynamicComment());
+  const [likeCount, setLikeCount] = useState(() => MMKVUtils.getDynamicLike());
 
   useEffect(
     () => appLifecycle.observe((state) => state === "resumed" && c.isAndroidNotificationEnabled()),
     [c],
   );
 
-  // the counters are read on events only: both badges start hidden
   useEffect(() => {
     const read = () => {
       setCommentCount(MMKVUtils.getDynamicComment());
@@ -60,6 +60,8 @@ export function ConversationComponents(): ReactNode {
     };
     const offComment = bus.on("dynamic_comment", read);
     const offLike = bus.on("dynamic_like", read);
+    // a change between the first render and these registrations is not missed
+    read();
     return () => {
       offComment();
       offLike();

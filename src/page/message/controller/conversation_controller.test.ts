@@ -17,6 +17,7 @@ import {
   compareConversations,
   insertionIndex,
   peerAppUserId,
+  SYSTEM_CONVERSATION_IDS,
   shownName,
   shownUnread,
 } from "./conversation_controller";
@@ -97,17 +98,18 @@ describe("ordering", () => {
 
 describe("the unread count of what the list shows", () => {
   const unread = (userID: string, unreadCount: number) => ({ ...conv(userID), unreadCount });
-  test.each<[string, ImConversation[], number]>([
-    ["nothing", [], 0],
-    ["partners and customer service", [unread("N_1", 2), unread("T_9999", 1)], 3],
-    [
-      "signals of the system accounts left out",
-      [unread("administrator", 4), unread("T_8888", 2), unread("N_2", 1)],
-      1,
-    ],
-    ["counts that are no count", [unread("N_1", Number.NaN), unread("N_2", -3), unread("N_3", 2)], 2],
-  ])("%s", (_name, list, expected) => {
-    expect(shownUnread(list)).toBe(expected);
+  test.each<[string, number, ImConversation[], number]>([
+    ["no system conversation", 3, [], 3],
+    ["signals of the system accounts left out", 7, [unread("administrator", 4), unread("T_8888", 2)], 1],
+    ["only system accounts' conversations are taken off", 5, [unread("N_1", 2), unread("T_8888", 1)], 4],
+    ["counts that are no count", 4, [unread("administrator", Number.NaN), unread("T_8888", -3)], 4],
+    ["never below nothing", 1, [unread("administrator", 3)], 0],
+  ])("%s", (_name, total, system, expected) => {
+    expect(shownUnread(total, system)).toBe(expected);
+  });
+
+  test("the system conversations are named by their ids", () => {
+    expect([...SYSTEM_CONVERSATION_IDS].sort()).toEqual(["c2c_T_8888", "c2c_administrator"]);
   });
 });
 

@@ -2,7 +2,13 @@
 // display order as the IM service reports changed and new ones; system accounts never show.
 import { parseJson } from "../../../bean";
 import { Controller, nav, registry } from "../../../kit";
-import { ElemType, type ImConversation, type ImMessage, MessageStatus } from "../../../platform/im";
+import {
+  C2C_PREFIX,
+  ElemType,
+  type ImConversation,
+  type ImMessage,
+  MessageStatus,
+} from "../../../platform/im";
 import { AliPushUtils } from "../../../utils/ali_push_utils";
 import { TIMUtils } from "../../../utils/tim_utils";
 import { ChatCheckMinix } from "../../common/chat_check_minix";
@@ -38,15 +44,22 @@ export function shownName(c: Pick<ImConversation, "showName" | "userID">): strin
   return name === c.userID ? "" : name;
 }
 
-/** The unread messages of the conversations the list shows: a system account's never count. */
-export function shownUnread(list: readonly ImConversation[]): number {
-  let total = 0;
-  for (const c of list) {
-    if (isSystemAccount(c.userID)) continue;
-    const n = c.unreadCount;
-    if (Number.isFinite(n) && n > 0) total += Math.trunc(n);
-  }
-  return total;
+/** The system accounts' conversations, by id: the part of the IM service's unread total no list shows. */
+export const SYSTEM_CONVERSATION_IDS: readonly string[] = [...SYSTEM_ACCOUNTS].map((id) => C2C_PREFIX + id);
+
+const unreadOf = (c: ImConversation) => {
+  const n = c.unreadCount;
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+};
+
+/**
+ * The unread messages of the conversations the list shows: the service's total less what the system
+ * accounts' conversations (read by their ids) hold.
+ */
+export function shownUnread(total: number, system: readonly ImConversation[]): number {
+  let hidden = 0;
+  for (const c of system) if (isSystemAccount(c.userID)) hidden += unreadOf(c);
+  return Math.max(0, total - hidden);
 }
 
 const hasLast = (c: ImConversation) => c.lastMessage !== undefined && c.lastMessage !== null;
