@@ -24,6 +24,7 @@ import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
 import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { personalControlRoutes } from "./personal/personal_control";
 import { feedbackRoutes, ossTokenAliasRoutes, personalUserRoutes } from "./personal/personal_routes";
+import { ownFace } from "./profile_media";
 import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { ROOM_SOCKET_PATH } from "./rooms/room_socket";
 import { authRoutes } from "./routes/auth";
@@ -97,6 +98,7 @@ export function createApp(options: AppOptions): {
   if (announce) state.sms.onSent = (sms) => announce(smsLine(sms));
   const app = new Hono<AppEnv>();
   const objects = new ObjectStore(now);
+  state.im.faceAllowed = (im, url) => ownFace(objects, state.users.byImUserId(im), url);
   const world =
     options.mode === "development" && options.worldFile
       ? worldSnapshot(options.worldFile, state, objects, log)

@@ -71,6 +71,13 @@ export class ObjectStore {
     this.objects.set(`${bucket}/${key}`, object);
   }
 
+  /** A deleted account's files and credentials go with it. */
+  forgetUser(userId: number): void {
+    const folder = `${this.bucket}/${ownFolder(userId)}`;
+    for (const key of [...this.objects.keys()]) if (key.startsWith(folder)) this.objects.delete(key);
+    for (const [id, c] of this.credentials) if (c.userId === userId) this.credentials.delete(id);
+  }
+
   clear(): void {
     this.credentials.clear();
     this.objects.clear();

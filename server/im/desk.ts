@@ -131,6 +131,11 @@ export class ImDesk {
   afterSend: ((from: string, input: SendInput) => void) | undefined;
   /** A user whose connection the tests cut: their socket's frames go unanswered and unpushed. */
   isDropped: ((userId: string) => boolean) | undefined;
+  /**
+   * Whether a face address may stand in a user's profile: every peer's browser fetches it, so without
+   * this rule no address is taken at all.
+   */
+  faceAllowed: ((userId: string, url: string) => boolean) | undefined;
 
   constructor(private readonly options: DeskOptions) {
     this.signer = new UserSigner(options.secret);
@@ -247,9 +252,12 @@ export class ImDesk {
   }
 
   setSelfInfo(userId: string, info: Profile): Answer {
+    const face = info.faceUrl;
+    if (face !== undefined && face !== "" && this.faceAllowed?.(userId, face) !== true)
+      return answer(Codes.invalidParams, "faceUrl is not one of the user's own pictures");
     const profile: Profile = { ...this.profiles.get(userId) };
     if (info.nickName !== undefined) profile.nickName = info.nickName;
-    if (info.faceUrl !== undefined) profile.faceUrl = info.faceUrl;
+    if (face !== undefined) profile.faceUrl = face;
     if (info.gender !== undefined) profile.gender = info.gender;
     this.profiles.set(userId, profile);
     return OK();
