@@ -36,7 +36,7 @@ import { orderRoutes } from "./routes/order";
 import { ossTokenRoutes } from "./routes/oss";
 import { userRoutes } from "./routes/user";
 import { seedWorld } from "./seed_world";
-import type { SentSms } from "./sms";
+import type { SentSms, SmsLimits } from "./sms";
 import { ServerState } from "./state";
 import { behaviorRoutes, payConfigRoutes, payFeedbackRoutes, productRoutes } from "./vip/vip_routes";
 import { accountRoutes, labelRoutes, userStepRoutes } from "./wallet/wallet_routes";
@@ -64,6 +64,8 @@ export interface AppOptions {
   selfUrl?: string;
   /** Development mode keeps its world in this file across restarts; other modes stay in memory. */
   worldFile?: string;
+  /** SMS codes one client address and all clients together may be sent a minute; defaults when absent. */
+  smsLimits?: Partial<SmsLimits>;
 }
 
 /** A sent SMS as the development console shows it: the code and the phone's last four digits only. */
@@ -90,6 +92,7 @@ export function createApp(options: AppOptions): {
     imGreeting: options.mode === "development" ? CUSTOMER_SERVICE_GREETING : undefined,
     matchWaitMs: options.matchWaitMs,
     simulatedPeer: options.mode === "development",
+    smsLimits: options.smsLimits,
   });
   installChatGate(state);
   const announce =
