@@ -231,7 +231,7 @@ export function createApp(options: AppOptions): {
     objects,
     touchWorld: () => world?.touch(),
     stop: async () => {
-      world?.flush();
+      await world?.flush();
       await simulator?.stop();
     },
   };

@@ -2,7 +2,7 @@
 // read marks, profiles, and the signed-in sessions that receive events. Sockets are not known here: a
 // session is anything that can be handed an event.
 import { randomBytes, randomUUID } from "node:crypto";
-import { UPLOAD_BODY_LIMIT } from "../body_limit";
+import { UPLOAD_BODY_LIMIT, USER_QUOTA_BYTES } from "../body_limit";
 import { type SignCheck, USER_SIGN_TTL_SECONDS, UserSigner } from "./user_sign";
 import { type Answer, answer, Codes, type ImEvent, OK } from "./wire";
 
@@ -281,6 +281,8 @@ export class ImDesk {
   send(from: string, input: SendInput, ageSeconds = 0, quiet = false): Answer {
     const refusal = this.refusal(input);
     if (refusal) return refusal;
+    if (input.file && this.filesBytesOf(from) + input.file.bytes.length > USER_QUOTA_BYTES)
+      return answer(Codes.fileTooLarge, "the sender's files would pass its storage quota");
     const msgID = input.msgID ?? randomUUID().replaceAll("-", "");
     const stored: StoredMessage = {
       msgID,
@@ -470,6 +472,15 @@ export class ImDesk {
       default:
         return bad;
     }
+  }
+
+  /** The bytes of the files of the messages `userId` sent that are still kept. */
+  private filesBytesOf(userId: string): number {
+    let total = 0;
+    for (const thread of this.threadsOf.get(userId) ?? [])
+      for (const m of thread.messages)
+        if (m.sender === userId && m.fileId) total += this.files.get(m.fileId)?.bytes.length ?? 0;
+    return total;
   }
 
   private sizeRefusal(file: StoredFile): Answer | undefined {
