@@ -24,6 +24,7 @@ import { ObjectStore, OSS_PREFIX, ossRoutes } from "./oss";
 import { PAY_STANDIN_PREFIX, payStandinRoutes } from "./pay_standin";
 import { personalControlRoutes } from "./personal/personal_control";
 import { feedbackRoutes, ossTokenAliasRoutes, personalUserRoutes } from "./personal/personal_routes";
+import { ownFace } from "./profile_media";
 import { REQUEST_LOG_CAPACITY } from "./request_log";
 import { ROOM_SOCKET_PATH } from "./rooms/room_socket";
 import { authRoutes } from "./routes/auth";
@@ -35,7 +36,7 @@ import { orderRoutes } from "./routes/order";
 import { ossTokenRoutes } from "./routes/oss";
 import { userRoutes } from "./routes/user";
 import { seedWorld } from "./seed_world";
-import type { SentSms } from "./sms";
+import type { SentSms, SmsLimits } from "./sms";
 import { ServerState } from "./state";
 import { behaviorRoutes, payConfigRoutes, payFeedbackRoutes, productRoutes } from "./vip/vip_routes";
 import { accountRoutes, labelRoutes, userStepRoutes } from "./wallet/wallet_routes";
@@ -63,6 +64,8 @@ export interface AppOptions {
   selfUrl?: string;
   /** Development mode keeps its world in this file across restarts; other modes stay in memory. */
   worldFile?: string;
+  /** SMS codes one client address and all clients together may be sent a minute; defaults when absent. */
+  smsLimits?: Partial<SmsLimits>;
 }
 
 /** A sent SMS as the development console shows it: the code and the phone's last four digits only. */
@@ -89,6 +92,7 @@ export function createApp(options: AppOptions): {
     imGreeting: options.mode === "development" ? CUSTOMER_SERVICE_GREETING : undefined,
     matchWaitMs: options.matchWaitMs,
     simulatedPeer: options.mode === "development",
+    smsLimits: options.smsLimits,
   });
   installChatGate(state);
   const announce =
@@ -97,6 +101,7 @@ export function createApp(options: AppOptions): {
   if (announce) state.sms.onSent = (sms) => announce(smsLine(sms));
   const app = new Hono<AppEnv>();
   const objects = new ObjectStore(now);
+  state.im.faceAllowed = (im, url) => ownFace(objects, state.users.byImUserId(im), url);
   const world =
     options.mode === "development" && options.worldFile
       ? worldSnapshot(options.worldFile, state, objects, log)
@@ -226,7 +231,7 @@ export function createApp(options: AppOptions): {
     objects,
     touchWorld: () => world?.touch(),
     stop: async () => {
-      world?.flush();
+      await world?.flush();
       await simulator?.stop();
     },
   };

@@ -40,7 +40,7 @@ export interface PuzzlePictures {
   piece: Buffer;
 }
 
-/** How long a solved puzzle lets the phone ask for an SMS code without a new one. */
+/** How long a solved puzzle that has not yet sent its one SMS code stays good for it. */
 export const SOLVED_PUZZLE_GRACE_MS = 5 * 60_000;
 
 export class CaptchaStore {
@@ -48,7 +48,7 @@ export class CaptchaStore {
   private readonly latestByClient = new Map<string, IssuedPuzzle>();
   private readonly failures = new EventCounter(CAPTCHA_FAILURE_WINDOW_MS);
   private readonly lockedUntil = new Map<string, number>();
-  /** When each phone last solved a puzzle. */
+  /** When each phone last solved a puzzle whose code is still to be sent. */
   private readonly solvedAt = new Map<string, number>();
 
   issue(clientUid: string, now: number): { puzzle: IssuedPuzzle; pictures: PuzzlePictures } {
@@ -95,16 +95,21 @@ export class CaptchaStore {
     return false;
   }
 
-  /** Notes that `phone` has just solved its puzzle. */
+  /** Notes that `phone` has just solved its puzzle: that is good for one SMS code. */
   solved(phone: string, now: number): void {
     for (const [p, at] of this.solvedAt) if (now - at >= SOLVED_PUZZLE_GRACE_MS) this.solvedAt.delete(p);
     this.solvedAt.set(phone, now);
   }
 
-  /** Whether `phone` solved a puzzle in the last few minutes. */
+  /** Whether `phone` solved a puzzle in the last few minutes that has not sent its code yet. */
   solvedLately(phone: string, now: number): boolean {
     const at = this.solvedAt.get(phone);
     return at !== undefined && now - at < SOLVED_PUZZLE_GRACE_MS;
+  }
+
+  /** The phone's solve has sent its code: the next code needs a new puzzle. */
+  usedUp(phone: string): void {
+    this.solvedAt.delete(phone);
   }
 
   /** The last puzzle issued to `clientUid`, answered or not, while it has not expired. */

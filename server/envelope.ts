@@ -31,6 +31,10 @@ export const Code = {
   CODE_TOO_MANY_WRONG: 1109,
   /** An SMS code asked for by a phone that solved no puzzle lately. */
   CAPTCHA_REQUIRED: 1110,
+  /** The client's address asked for as many codes as it may this minute, whichever phones it named. */
+  SMS_ADDRESS_BUSY: 1111,
+  /** As many codes went out this minute as the back end sends to all phones together. */
+  SMS_ALL_BUSY: 1112,
 } as const;
 
 export const Message = {
@@ -48,6 +52,8 @@ export const Message = {
   SMS_TOO_MANY: "验证码发送次数过多，请稍后再试",
   CODE_TOO_MANY_WRONG: "验证码错误次数过多，请稍后再试",
   CAPTCHA_REQUIRED: "请先完成滑块验证",
+  SMS_ADDRESS_BUSY: "当前网络获取验证码过于频繁，请一分钟后再试",
+  SMS_ALL_BUSY: "验证码发送繁忙，请一分钟后再试",
 } as const;
 
 export function json(c: Context, value: unknown, status: 200 | 400 | 404 | 500 = 200): Response {

@@ -32,6 +32,15 @@ function mode(): Mode {
   return value as Mode;
 }
 
+/** A whole-number setting of at least 1, or undefined when it is not set. */
+function countSetting(name: string): number | undefined {
+  const value = process.env[name];
+  if (value === undefined || value === "") return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return n;
+}
+
 const port = Number(process.env.KELO_BACKEND_PORT ?? 8787);
 const chosenMode = mode();
 const { app, state, stop, touchWorld } = createApp({
@@ -40,6 +49,10 @@ const { app, state, stop, touchWorld } = createApp({
   imSecret: process.env.KELO_IM_SECRET || undefined,
   imSystemAccount: process.env.KELO_IM_SYSTEM_ACCOUNT || undefined,
   matchWaitMs: process.env.KELO_MATCH_WAIT_MS ? Number(process.env.KELO_MATCH_WAIT_MS) : undefined,
+  smsLimits: {
+    perAddressPerMinute: countSetting("KELO_SMS_PER_ADDRESS_PER_MINUTE"),
+    totalPerMinute: countSetting("KELO_SMS_PER_MINUTE"),
+  },
   selfUrl: `http://127.0.0.1:${port}`,
   // the repository's git-ignored data folder
   worldFile: process.env.KELO_WORLD_FILE || fileURLToPath(new URL("../data/world.json", import.meta.url)),

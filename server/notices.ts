@@ -88,6 +88,11 @@ export class NoticeBook {
         to,
         list.filter((n) => n.userId !== userId),
       );
+    for (const [to, list] of this.gifts)
+      this.gifts.set(
+        to,
+        list.filter((n) => n.user_id !== userId),
+      );
   }
 
   addLike(toUserId: number, notice: CommentedBean): void {

@@ -6,7 +6,7 @@ import { parseJson } from "../src/bean/json_text";
 import { MemoryFileSystem } from "../src/platform/file_system_memory";
 import { OssRestClient, type StoreRequest, type StoreTransport } from "../src/platform/object_store";
 import { AliOssUtils, type UploadFailure } from "../src/utils/ali_oss_utils";
-import { UPLOAD_BODY_LIMIT } from "./body_limit";
+import { UPLOAD_BODY_LIMIT, USER_QUOTA_BYTES } from "./body_limit";
 import { APP_BUCKET, CREDENTIALS_LIFETIME_MS, MAX_CLOCK_SKEW_MS } from "./oss";
 import { requestInit, testApp } from "./test_support";
 
@@ -15,7 +15,7 @@ const BUCKET = APP_BUCKET;
 
 function setup() {
   let now = START;
-  const { app } = testApp({ now: () => now });
+  const { app, objects } = testApp({ now: () => now });
   /** What the adapter meant to send, before any tampering. */
   const sent: StoreRequest[] = [];
   const transport = (tamper?: (r: StoreRequest) => StoreRequest): StoreTransport => {
@@ -37,6 +37,7 @@ function setup() {
   }
   return {
     app,
+    objects,
     sent,
     transport,
     credentials,
@@ -214,6 +215,57 @@ describe("the credentials' reach", () => {
     const put = await client.putObject({ key, body: new Uint8Array([7]), contentType: "image/jpeg" });
     expect(put.status).toBe(status);
     expect((await app.request(`/oss/${bucket}/${key}`)).status).toBe(status === 200 ? 200 : 404);
+  });
+});
+
+describe("a user's storage quota", () => {
+  const file = (size: number) => ({
+    body: new Uint8Array(size),
+    contentType: "image/jpeg",
+    acl: "default",
+    etag: '"q"',
+  });
+
+  it.each([
+    ["a new file that fits exactly", "love/10001/new.jpg", 1, 200],
+    ["a new file past it", "love/10001/new.jpg", 2, 403],
+    ["a larger file in place of one of the user's, counted once", "love/10001/old.jpg", 1024 + 1, 200],
+  ])("%s (%s, %i bytes) answers %i", async (_n, key, size, status) => {
+    const { objects, credentials, transport } = setup();
+    // the user's folder holds all but one byte of its quota; another user's files do not count
+    objects.put(BUCKET, "love/10001/old.jpg", file(1024));
+    objects.put(BUCKET, "love/10001/rest.bin", file(USER_QUOTA_BYTES - 1024 - 1));
+    objects.put(BUCKET, "love/10002/big.bin", file(USER_QUOTA_BYTES));
+    const client = restClient(await credentials(), transport());
+    const put = await client.putObject({ key, body: new Uint8Array(size), contentType: "image/jpeg" });
+    expect(put.status).toBe(status);
+    expect(objects.get(BUCKET, key)?.body.byteLength).toBe(status === 200 ? size : undefined);
+  });
+
+  it("tells why a write past it is refused", async () => {
+    const { app, objects, credentials } = setup();
+    objects.put(BUCKET, "love/10001/rest.bin", file(USER_QUOTA_BYTES));
+    let body = "";
+    const client = restClient(await credentials(), async (req) => {
+      const res = await app.request(`http://local${req.url}`, {
+        method: req.method,
+        headers: req.headers,
+        body: new Uint8Array(req.body),
+      });
+      body = await res.text();
+      return { status: res.status, url: req.url };
+    });
+    expect(
+      (
+        await client.putObject({
+          key: "love/10001/a.jpg",
+          body: new Uint8Array(1),
+          contentType: "image/jpeg",
+        })
+      ).status,
+    ).toBe(403);
+    expect(body).toContain("<Code>QuotaExceeded</Code>");
+    expect(body).toContain("storage quota of 64 MiB");
   });
 });
 

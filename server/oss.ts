@@ -5,7 +5,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { OssBean } from "../src/bean/index";
-import { UPLOAD_BODY_LIMIT } from "./body_limit";
+import { UPLOAD_BODY_LIMIT, USER_QUOTA_BYTES } from "./body_limit";
 import type { AppEnv } from "./context";
 import { md5Base64, parseAuthorization, requestDate, sameText, sign, stringToSign } from "./oss_sign";
 
@@ -69,6 +69,23 @@ export class ObjectStore {
 
   put(bucket: string, key: string, object: StoredObject): void {
     this.objects.set(`${bucket}/${key}`, object);
+  }
+
+  /** The bytes of the user's own folder, but for the object at `key` (which a write there replaces). */
+  storedBy(userId: number, key: string): number {
+    const folder = `${this.bucket}/${ownFolder(userId)}`;
+    const replaced = `${this.bucket}/${key}`;
+    let total = 0;
+    for (const [at, object] of this.objects)
+      if (at.startsWith(folder) && at !== replaced) total += object.body.byteLength;
+    return total;
+  }
+
+  /** A deleted account's files and credentials go with it. */
+  forgetUser(userId: number): void {
+    const folder = `${this.bucket}/${ownFolder(userId)}`;
+    for (const key of [...this.objects.keys()]) if (key.startsWith(folder)) this.objects.delete(key);
+    for (const [id, c] of this.credentials) if (c.userId === userId) this.credentials.delete(id);
   }
 
   clear(): void {
@@ -157,8 +174,13 @@ export function ownStoredObject(store: ObjectStore, userId: number, url: string)
   return store.get(place.bucket, place.key);
 }
 
-/** Why a signed PutObject is refused, or undefined when it may go on. */
-function refusal(store: ObjectStore, req: Request, bucket: string, key: string): Response | undefined {
+/** Why a signed PutObject is refused, or the credentials it goes on with. */
+function refusal(
+  store: ObjectStore,
+  req: Request,
+  bucket: string,
+  key: string,
+): Response | IssuedCredentials {
   const auth = parseAuthorization(req.headers.get("authorization") ?? undefined);
   if (!auth) return storeError(403, "AccessDenied", "The bucket does not allow anonymous writes.");
   const creds = store.byAccessKey(auth.accessKeyId);
@@ -191,7 +213,7 @@ function refusal(store: ObjectStore, req: Request, bucket: string, key: string):
   if (bucket !== store.bucket || !key.startsWith(ownFolder(creds.userId))) {
     return storeError(403, "AccessDenied", "You have no right to access this object because of bucket acl.");
   }
-  return undefined;
+  return creds;
 }
 
 export function ossRoutes(store: ObjectStore): Hono<AppEnv> {
@@ -206,8 +228,8 @@ export function ossRoutes(store: ObjectStore): Hono<AppEnv> {
       async (c) => {
         const place = locate(c.req.url);
         if (!place) return storeError(400, "InvalidObjectName", "The bucket or object name is not valid.");
-        const refused = refusal(store, c.req.raw, place.bucket, place.key);
-        if (refused) return refused;
+        const creds = refusal(store, c.req.raw, place.bucket, place.key);
+        if (creds instanceof Response) return creds;
 
         const acl = c.req.header("x-oss-object-acl") ?? "default";
         if (!ACLS.has(acl)) return storeError(400, "InvalidArgument", "The object ACL is not valid.");
@@ -218,6 +240,13 @@ export function ossRoutes(store: ObjectStore): Hono<AppEnv> {
         }
         if (c.req.header("x-oss-forbid-overwrite") === "true" && store.get(place.bucket, place.key)) {
           return storeError(409, "FileAlreadyExists", "The object you specified already exists.");
+        }
+        if (store.storedBy(creds.userId, place.key) + body.byteLength > USER_QUOTA_BYTES) {
+          return storeError(
+            403,
+            "QuotaExceeded",
+            `Your files would take more than your storage quota of ${USER_QUOTA_BYTES / 1024 / 1024} MiB.`,
+          );
         }
         const etag = `"${Buffer.from(md5Base64(body), "base64").toString("hex").toUpperCase()}"`;
         store.put(place.bucket, place.key, {

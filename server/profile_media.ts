@@ -43,3 +43,8 @@ export function foreignMedia(
   }
   return undefined;
 }
+
+/** Whether an IM profile may show `url` as the account's face: the rule of the account's own avatar. */
+export function ownFace(store: ObjectStore, account: Account | undefined, url: string): boolean {
+  return account !== undefined && foreignMedia(store, account, { avatar: url }) === undefined;
+}

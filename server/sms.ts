@@ -16,6 +16,16 @@ export const SMS_PER_DAY = 10;
 export const WRONG_CODES_PER_HOUR = 10;
 export const WRONG_CODES_PER_DAY = 20;
 
+/** What one client and everyone together may be sent in a minute, whichever phones they name. */
+export interface SmsLimits {
+  perAddressPerMinute: number;
+  totalPerMinute: number;
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerMinute: 10, totalPerMinute: 30 };
+const MINUTE_MS = 60_000;
+const EVERYONE = "*";
+
 export interface SentSms {
   phone: string;
   code: string;
@@ -28,8 +38,11 @@ export interface SentSms {
  */
 export type CodeCheck = "ok" | "wrong" | "void" | "too_many_wrong";
 
-/** Why no SMS was sent. */
-export type SendRefusal = "too_soon" | "too_many" | "too_many_wrong";
+/**
+ * Why no SMS was sent: the phone's own limits, or too many codes asked for from its client's address or
+ * by everyone in the last minute.
+ */
+export type SendRefusal = "too_soon" | "too_many" | "too_many_wrong" | "address_busy" | "all_busy";
 
 interface PendingCode {
   code: string;
@@ -44,6 +57,16 @@ export class SmsDesk {
   private readonly pending = new Map<string, PendingCode>();
   private readonly sent = new EventCounter(DAY_MS);
   private readonly wrongTries = new EventCounter(DAY_MS);
+  private readonly lastMinute = new EventCounter(MINUTE_MS);
+  private readonly limits: SmsLimits;
+
+  /** A limit left out (or undefined) is the default one. */
+  constructor(limits: Partial<SmsLimits> = {}) {
+    this.limits = {
+      perAddressPerMinute: limits.perAddressPerMinute ?? DEFAULT_SMS_LIMITS.perAddressPerMinute,
+      totalPerMinute: limits.totalPerMinute ?? DEFAULT_SMS_LIMITS.totalPerMinute,
+    };
+  }
 
   /** Whether a new SMS to `phone` would come too soon after the last one. */
   tooSoon(phone: string, now: number): boolean {
@@ -51,8 +74,11 @@ export class SmsDesk {
     return last !== undefined && now - last.at < SMS_INTERVAL_MS;
   }
 
-  /** Sends a new code, which replaces any earlier one of the phone, or says why it does not. */
-  send(phone: string, now: number): SentSms | SendRefusal {
+  /**
+   * Sends a new code, which replaces any earlier one of the phone, or says why it does not. `address` is
+   * the client's, whichever phone it names.
+   */
+  send(phone: string, now: number, address: string): SentSms | SendRefusal {
     // a phone that may not sign in for now gets no code it could not use
     if (this.tooManyWrong(phone, now)) return "too_many_wrong";
     if (this.tooSoon(phone, now)) return "too_soon";
@@ -62,8 +88,13 @@ export class SmsDesk {
     ) {
       return "too_many";
     }
+    if (this.lastMinute.count(address, now, MINUTE_MS) >= this.limits.perAddressPerMinute)
+      return "address_busy";
+    if (this.lastMinute.count(EVERYONE, now, MINUTE_MS) >= this.limits.totalPerMinute) return "all_busy";
     const sms: SentSms = { phone, code: String(randomInt(0, 10_000)).padStart(4, "0"), at: now };
     this.sent.record(phone, now);
+    this.lastMinute.record(address, now);
+    this.lastMinute.record(EVERYONE, now);
     this.outbox.set(phone, sms);
     this.pending.set(phone, { code: sms.code, at: now, wrong: 0 });
     this.onSent?.(sms);
@@ -108,5 +139,6 @@ export class SmsDesk {
     this.pending.clear();
     this.sent.clear();
     this.wrongTries.clear();
+    this.lastMinute.clear();
   }
 }

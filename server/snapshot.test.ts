@@ -1,7 +1,16 @@
 // The development world kept across a restart: what is written, what comes back, and when.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { encodeWorld, restoreWorld, WorldSnapshot } from "./snapshot";
 import { requestInit, testApp } from "./test_support";
@@ -102,8 +111,30 @@ describe("a world's text", () => {
     await new Promise((r) => setTimeout(r, 120));
     expect(JSON.parse(readFileSync(file, "utf8")).roots.book.inner.v.counter).toBe(1);
     rmSync(file);
-    snapshot.flush();
+    await snapshot.flush();
     expect(existsSync(file)).toBe(false);
+  });
+
+  it("a failed write is logged and tried again, and never rejects", async () => {
+    const file = tempFile();
+    // a plain file where the world's folder should be: every write fails until it goes
+    mkdirSync(dirname(dirname(file)), { recursive: true });
+    writeFileSync(dirname(file), "in the way");
+    const lines: string[] = [];
+    const book = new Book();
+    const snapshot = new WorldSnapshot({
+      file,
+      roots: () => ({ book }),
+      skip: new Set(),
+      retryMs: 30,
+      log: (line) => lines.push(line),
+    });
+    book.inner.counter = 2;
+    await expect(snapshot.flush()).resolves.toBeUndefined();
+    expect(lines).toEqual([expect.stringMatching(/not written .*trying again in 30 ms/)]);
+    rmSync(dirname(file));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(JSON.parse(readFileSync(file, "utf8")).roots.book.inner.v.counter).toBe(2);
   });
 });
 
@@ -147,6 +178,49 @@ describe("the development back end", () => {
     ).toBe(0);
     expect(second.state.im.stored("N_10001", "N_10003")).toHaveLength(stored.length + 1);
     await second.stop();
+  });
+
+  it("keeps uploaded files beside the world file, written once, readable by the owner only", async () => {
+    const file = tempFile();
+    const dir = dirname(file);
+    mkdirSync(dir, { recursive: true, mode: 0o755 });
+    // a world file of an earlier run, readable by anyone
+    writeFileSync(file, "{}", { mode: 0o644 });
+    const first = dev(file);
+    const picture = Buffer.alloc(3 * 1024 * 1024, 7);
+    const stored = { contentType: "image/jpeg", acl: "default", etag: '"p"' };
+    first.objects.put(first.objects.bucket, "love/10001/big.jpg", {
+      ...stored,
+      body: new Uint8Array(picture),
+    });
+    first.objects.put(first.objects.bucket, "love/10001/gone.jpg", { ...stored, body: new Uint8Array(4096) });
+    await first.stop();
+    // the world's text names the files; it does not hold them
+    expect(statSync(file).size).toBeLessThan(1024 * 1024);
+    const shelf = join(dir, "world.files");
+    const sizes = () => readdirSync(shelf).map((name) => statSync(join(shelf, name)).size);
+    const kept = sizes();
+    expect(kept).toEqual(expect.arrayContaining([4096, picture.length]));
+    const mode = (p: string) => statSync(p).mode & 0o777;
+    expect([mode(file), mode(dir), mode(shelf)]).toEqual([0o600, 0o700, 0o700]);
+    expect(new Set(readdirSync(shelf).map((n) => mode(join(shelf, n))))).toEqual(new Set([0o600]));
+
+    const second = dev(file);
+    const back = second.objects.get(second.objects.bucket, "love/10001/big.jpg");
+    expect(back && Buffer.from(back.body).equals(picture)).toBe(true);
+    expect((await second.app.request("/oss/kelo-dev/love/10001/big.jpg")).status).toBe(200);
+    // a file kept already is not written again; one the world no longer names goes
+    const bigFile = () => readdirSync(shelf).find((n) => statSync(join(shelf, n)).size === picture.length);
+    const before = statSync(join(shelf, bigFile() ?? "")).mtimeMs;
+    second.objects.forgetUser(10001);
+    second.objects.put(second.objects.bucket, "love/10001/big.jpg", {
+      ...stored,
+      body: back?.body ?? picture,
+    });
+    await second.stop();
+    expect(sizes()).toHaveLength(kept.length - 1);
+    expect(sizes()).not.toContain(4096);
+    expect(statSync(join(shelf, bigFile() ?? "")).mtimeMs).toBe(before);
   });
 
   it("a test back end keeps its world in memory only: it writes no file", async () => {

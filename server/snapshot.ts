@@ -3,8 +3,13 @@
 // is wiring (a function, or a plain object holding one), not data (an object of a class held in a list or
 // a map, such as a timer), or named in the skip list (connections, secrets, settings, per-run scratch).
 // Shared objects stay shared and cycles are kept, so indexes over the same records survive as indexes.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
-import { dirname } from "node:path";
+// Large bytes (uploaded files) are kept as files of their own beside the world file, written once each:
+// the world's text stays small, so writing it holds the event loop only briefly. Bytes in the world are
+// never changed in place (a new upload is a new object), which is what lets a file be written only once.
+import { randomBytes } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { chmod, mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 
 type Node =
   | null
@@ -20,6 +25,7 @@ type Node =
   | { $: "map"; id: number; v: Array<[Node, Node]> }
   | { $: "set"; id: number; v: Node[] }
   | { $: "bytes"; id: number; v: string; buffer: boolean }
+  | { $: "file"; id: number; name: string; buffer: boolean }
   | { $: "obj"; id: number; v: Record<string, Node> }
   | { $: "inst"; id: number; v: Record<string, Node> };
 
@@ -48,10 +54,69 @@ function isInstance(v: object): boolean {
   );
 }
 
+/** Bytes up to this size stay in the world's text. */
+const INLINE_BYTES = 1024;
+const FILE_NAME = /^[0-9a-f]{24}$/;
+
+/** The files of a world's large bytes: a folder beside the world file, one file per bytes object. */
+export class FileShelf {
+  private readonly names = new WeakMap<Uint8Array, string>();
+  /** The names written to the folder (or read from it). */
+  private readonly stored = new Set<string>();
+
+  constructor(readonly dir: string) {}
+
+  nameOf(bytes: Uint8Array): string {
+    let name = this.names.get(bytes);
+    if (name === undefined) {
+      name = randomBytes(12).toString("hex");
+      this.names.set(bytes, name);
+    }
+    return name;
+  }
+
+  isStored(name: string): boolean {
+    return this.stored.has(name);
+  }
+
+  /** The bytes of a stored file; undefined when it is not there. */
+  read(name: string): Buffer | undefined {
+    if (!FILE_NAME.test(name)) return undefined;
+    const path = join(this.dir, name);
+    if (!existsSync(path)) return undefined;
+    return readFileSync(path);
+  }
+
+  /** These bytes came from (or went to) the named file. */
+  remember(bytes: Uint8Array, name: string): void {
+    this.names.set(bytes, name);
+    this.stored.add(name);
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    await writePrivate(join(this.dir, name), bytes);
+    this.remember(bytes, name);
+  }
+
+  /** Removes the files the world no longer names (a deleted upload, a deleted account's files). */
+  async sweep(kept: ReadonlySet<string>): Promise<void> {
+    for (const name of await readdir(this.dir)) {
+      if (!FILE_NAME.test(name) || kept.has(name)) continue;
+      await rm(join(this.dir, name), { force: true });
+      this.stored.delete(name);
+    }
+  }
+}
+
 class Encoder {
   private readonly ids = new Map<object, number>();
+  /** Every file the world names, with its bytes. */
+  readonly files = new Map<string, Uint8Array>();
 
-  constructor(private readonly skip: ReadonlySet<string>) {}
+  constructor(
+    private readonly skip: ReadonlySet<string>,
+    private readonly shelf?: FileShelf,
+  ) {}
 
   fields(owner: object, path: string): Record<string, Node> {
     const out: Record<string, Node> = {};
@@ -91,6 +156,11 @@ class Encoder {
       const items = [...v].map((x) => this.value(x, path)).filter((x): x is Node => x !== SKIPPED);
       return { $: "set", id, v: items };
     }
+    if (isBytes(v) && this.shelf && v.byteLength > INLINE_BYTES) {
+      const name = this.shelf.nameOf(v);
+      this.files.set(name, v);
+      return { $: "file", id, name, buffer: Buffer.isBuffer(v) };
+    }
     if (isBytes(v)) {
       const b64 = Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString("base64");
       return { $: "bytes", id, v: b64, buffer: Buffer.isBuffer(v) };
@@ -114,8 +184,13 @@ class Encoder {
 
 class Decoder {
   private readonly refs = new Map<number, unknown>();
+  /** Files the world names that are not on the shelf. */
+  missing = 0;
 
-  constructor(private readonly skip: ReadonlySet<string>) {}
+  constructor(
+    private readonly skip: ReadonlySet<string>,
+    private readonly shelf?: FileShelf,
+  ) {}
 
   /** Puts the snapshot's fields into a live object, keeping its own books and collections. */
   into(live: Record<string, unknown>, fields: Record<string, Node>, path: string): void {
@@ -196,6 +271,15 @@ class Decoder {
         this.refs.set(node.id, out);
         return out;
       }
+      case "file": {
+        const read = this.shelf?.read(node.name);
+        if (!read) this.missing += 1;
+        const bytes = read ?? Buffer.alloc(0);
+        const out = node.buffer ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        if (read) this.shelf?.remember(out, node.name);
+        this.refs.set(node.id, out);
+        return out;
+      }
       case "obj":
       case "inst": {
         // an object of a class with no live counterpart comes back as its fields
@@ -208,26 +292,58 @@ class Decoder {
   }
 }
 
-const FORMAT = 1;
+const FORMAT = 2;
+/** Worlds written before files were kept beside them read as well. */
+const READABLE_FORMATS = new Set([1, FORMAT]);
 
-/** The world's roots as one text. */
-export function encodeWorld(roots: Record<string, object>, skip: ReadonlySet<string>): string {
-  const encoder = new Encoder(skip);
+/** The world's roots as one text, and the files it names (with a shelf; without one, bytes are inline). */
+export function encodeWorldWithFiles(
+  roots: Record<string, object>,
+  skip: ReadonlySet<string>,
+  shelf?: FileShelf,
+): { text: string; files: ReadonlyMap<string, Uint8Array> } {
+  const encoder = new Encoder(skip, shelf);
   const out: Record<string, Record<string, Node>> = {};
   for (const [name, root] of Object.entries(roots)) out[name] = encoder.fields(root, name);
-  return JSON.stringify({ format: FORMAT, roots: out });
+  return { text: JSON.stringify({ format: FORMAT, roots: out }), files: encoder.files };
 }
 
-/** Reads a world's text back into live roots of the same shape. */
-export function restoreWorld(text: string, roots: Record<string, object>, skip: ReadonlySet<string>): void {
+/** The world's roots as one text, bytes included. */
+export function encodeWorld(roots: Record<string, object>, skip: ReadonlySet<string>): string {
+  return encodeWorldWithFiles(roots, skip).text;
+}
+
+/**
+ * Reads a world's text back into live roots of the same shape; answers how many of the files it names
+ * were not found (their bytes come back empty).
+ */
+export function restoreWorld(
+  text: string,
+  roots: Record<string, object>,
+  skip: ReadonlySet<string>,
+  shelf?: FileShelf,
+): number {
   const parsed = JSON.parse(text) as { format?: number; roots?: Record<string, Record<string, Node>> };
-  if (parsed.format !== FORMAT || typeof parsed.roots !== "object" || parsed.roots === null)
+  if (
+    parsed.format === undefined ||
+    !READABLE_FORMATS.has(parsed.format) ||
+    typeof parsed.roots !== "object" ||
+    parsed.roots === null
+  )
     throw new Error("not a world snapshot of this version");
-  const decoder = new Decoder(skip);
+  const decoder = new Decoder(skip, shelf);
   for (const [name, root] of Object.entries(roots)) {
     const fields = parsed.roots[name];
     if (fields) decoder.into(root as Record<string, unknown>, fields, name);
   }
+  return decoder.missing;
+}
+
+/** Writes a file only its owner can read: it holds every sign-in token of the world. */
+async function writePrivate(path: string, data: string | Uint8Array): Promise<void> {
+  // a file left by an earlier run keeps its mode: it is made afresh
+  await rm(path, { force: true });
+  await writeFile(path, data, { mode: 0o600, flag: "wx" });
 }
 
 export interface SnapshotOptions {
@@ -238,16 +354,28 @@ export interface SnapshotOptions {
   quietMs?: number;
   /** ...but a world that keeps changing is written at least this often. */
   maxDelayMs?: number;
+  /** A write that failed is tried again after this long. */
+  retryMs?: number;
   log?: (line: string) => void;
 }
 
-/** The world's file: read at start, written a moment after changes and at stop. */
+/**
+ * The world's file: read at start, written a moment after changes and at stop. Writes never overlap, and
+ * one that fails is logged and tried again: the back end goes on with its world in memory.
+ */
 export class WorldSnapshot {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private firstTouch: number | undefined;
   private written: string | undefined;
+  private readonly shelf: FileShelf;
+  /** The write under way or last done, and the one waiting behind it. */
+  private last: Promise<void> = Promise.resolve();
+  private next: Promise<void> | undefined;
 
-  constructor(private readonly options: SnapshotOptions) {}
+  constructor(private readonly options: SnapshotOptions) {
+    const { file } = options;
+    this.shelf = new FileShelf(join(dirname(file), `${basename(file).replace(/\.json$/, "")}.files`));
+  }
 
   /** Restores the file's world; false when there is none (or it cannot be read: then the seed starts). */
   load(): boolean {
@@ -255,7 +383,8 @@ export class WorldSnapshot {
     if (!existsSync(file)) return false;
     try {
       const text = readFileSync(file, "utf8");
-      restoreWorld(text, this.options.roots(), this.options.skip);
+      const missing = restoreWorld(text, this.options.roots(), this.options.skip, this.shelf);
+      if (missing > 0) log?.(`World snapshot ${file}: ${missing} kept files were not found and are empty`);
       this.written = text;
       return true;
     } catch (e) {
@@ -272,23 +401,62 @@ export class WorldSnapshot {
     this.firstTouch ??= now;
     const quiet = this.options.quietMs ?? 2_000;
     const wait = Math.min(quiet, Math.max(0, this.firstTouch + (this.options.maxDelayMs ?? 10_000) - now));
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.flush(), wait);
-    this.timer.unref?.();
+    this.schedule(wait);
   }
 
-  /** Writes the world now when it differs from what the file holds. */
-  flush(): void {
+  /** Writes the world now (after a write under way) when it differs from what the file holds. */
+  flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     this.firstTouch = undefined;
-    const text = encodeWorld(this.options.roots(), this.options.skip);
-    if (text === this.written) return;
+    // a write waiting already will see every change made until it starts
+    this.next ??= this.last.then(() => {
+      this.next = undefined;
+      return this.write();
+    });
+    this.last = this.next;
+    return this.next;
+  }
+
+  private schedule(wait: number): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.flush(), wait);
+    this.timer.unref?.();
+  }
+
+  /** Never rejects: a failure is logged and the write is tried again. */
+  private async write(): Promise<void> {
+    const { file, log } = this.options;
+    try {
+      const { text, files } = encodeWorldWithFiles(this.options.roots(), this.options.skip, this.shelf);
+      const fresh = [...files].filter(([name]) => !this.shelf.isStored(name));
+      if (text === this.written && fresh.length === 0) return;
+      await this.folders();
+      for (const [name, bytes] of fresh) await this.shelf.write(name, bytes);
+      // a stop halfway through a write must not leave half a world
+      await writePrivate(`${file}.tmp`, text);
+      await rename(`${file}.tmp`, file);
+      this.written = text;
+      await this.shelf.sweep(new Set(files.keys()));
+    } catch (e) {
+      const retry = this.options.retryMs ?? 5_000;
+      log?.(
+        `World snapshot ${file} not written (${e instanceof Error ? e.message : String(e)}): trying again in ${retry} ms`,
+      );
+      this.firstTouch = undefined;
+      this.schedule(retry);
+    }
+  }
+
+  /** The world's folder and its files' folder, readable by their owner only. */
+  private async folders(): Promise<void> {
     const { file } = this.options;
-    mkdirSync(dirname(file), { recursive: true });
-    // a stop halfway through a write must not leave half a world
-    writeFileSync(`${file}.tmp`, text);
-    renameSync(`${file}.tmp`, file);
-    this.written = text;
+    const dir = dirname(file);
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    await mkdir(this.shelf.dir, { recursive: true, mode: 0o700 });
+    await chmod(this.shelf.dir, 0o700);
+    // the world's own folder (nothing else in it) is tightened too; a shared one is left as it is
+    const own = new Set([basename(file), `${basename(file)}.tmp`, basename(this.shelf.dir)]);
+    if ((await readdir(dir)).every((name) => own.has(name))) await chmod(dir, 0o700);
   }
 }

@@ -16,7 +16,7 @@ import { PersonalBook } from "./personal/personal_book";
 import { REQUEST_LOG_CAPACITY, RequestLog } from "./request_log";
 import { RoomBook } from "./rooms/room_book";
 import { SEED_CONFIG, SEED_USERS } from "./seed";
-import { SmsDesk } from "./sms";
+import { SmsDesk, type SmsLimits } from "./sms";
 import { type Account, UserTable } from "./users";
 import { DAY_MS, VipBook } from "./vip/vip_book";
 import { type Charge, recordTime, seedRecords, WalletBook } from "./wallet/wallet_book";
@@ -39,6 +39,8 @@ export interface StateOptions {
   simulatedPeer?: boolean;
   /** How long a match waits for a taker before it lapses (a setting). */
   matchWaitMs?: number;
+  /** SMS codes a client address and everyone together may be sent a minute (settings). */
+  smsLimits?: Partial<SmsLimits>;
 }
 
 export class ServerState {
@@ -47,7 +49,7 @@ export class ServerState {
   readonly requests: RequestLog;
   readonly failures = new FailurePlan();
   readonly captchas = new CaptchaStore();
-  readonly sms = new SmsDesk();
+  readonly sms: SmsDesk;
   readonly orders: OrderBook;
   readonly im: ImDesk;
   readonly rooms: RoomBook;
@@ -72,6 +74,7 @@ export class ServerState {
     private readonly options: StateOptions = { seedUsers: true, requestLogCapacity: REQUEST_LOG_CAPACITY },
   ) {
     this.requests = new RequestLog(options.requestLogCapacity);
+    this.sms = new SmsDesk(options.smsLimits);
     this.orders = new OrderBook(now);
     // a paid coin pack is income of its buyer's wallet, once (the book pays an order once)
     this.orders.onCoinsPaid = (order, coins) =>

@@ -93,11 +93,14 @@ export class ChatBook {
     return edgesFrom(this.blacks, who);
   }
 
-  /** A deleted account follows, blocks and is followed or blocked by nobody. */
+  /** A deleted account follows, blocks and is followed or blocked by nobody, and no gift wall lists it. */
   forgetUser(id: number): void {
     for (const edges of [this.follows, this.blacks])
       for (const edge of [...edges])
         if (edge.split(">").some((side) => Number(side) === id)) edges.delete(edge);
+    const kept = this.gifts.filter((g) => g.from !== id && g.to !== id);
+    this.gifts.length = 0;
+    this.gifts.push(...kept);
   }
 
   isFollowing(who: number, whom: number): boolean {

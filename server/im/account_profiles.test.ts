@@ -71,3 +71,23 @@ describe("every account has its IM profile, and it follows the account", () => {
     });
   });
 });
+
+describe("the face an IM profile shows", () => {
+  const stored = { body: new Uint8Array([1]), contentType: "image/png", acl: "default", etag: '"1"' };
+  test.each([
+    ["an address on another host", "https://tracker.example/p.png?who=me", false],
+    ["another user's upload", "/oss/kelo-dev/love/10001/a.png", false],
+    ["a path beside the store", "/oss/../api/user/detail", false],
+    ["one's own upload", "/oss/kelo-dev/love/10002/a.png", true],
+    ["a packaged avatar", "/assets/images/ic_avatar_female_2.jpg", true],
+  ])("%s: taken %s", (_name, faceUrl, taken) => {
+    const { state, objects } = testApp();
+    objects.put("kelo-dev", "love/10001/a.png", stored);
+    objects.put("kelo-dev", "love/10002/a.png", stored);
+    const answer = state.im.setSelfInfo("N_10002", { nickName: "自己设的", faceUrl });
+    expect(answer.code).toBe(taken ? 0 : 6017);
+    say(state, "N_10002", "N_10001");
+    const shown = conversationWith(state, "N_10001", "N_10002")?.faceUrl;
+    expect(shown).toBe(taken ? faceUrl : undefined);
+  });
+});

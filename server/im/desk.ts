@@ -2,7 +2,7 @@
 // read marks, profiles, and the signed-in sessions that receive events. Sockets are not known here: a
 // session is anything that can be handed an event.
 import { randomBytes, randomUUID } from "node:crypto";
-import { UPLOAD_BODY_LIMIT } from "../body_limit";
+import { UPLOAD_BODY_LIMIT, USER_QUOTA_BYTES } from "../body_limit";
 import { type SignCheck, USER_SIGN_TTL_SECONDS, UserSigner } from "./user_sign";
 import { type Answer, answer, Codes, type ImEvent, OK } from "./wire";
 
@@ -131,6 +131,11 @@ export class ImDesk {
   afterSend: ((from: string, input: SendInput) => void) | undefined;
   /** A user whose connection the tests cut: their socket's frames go unanswered and unpushed. */
   isDropped: ((userId: string) => boolean) | undefined;
+  /**
+   * Whether a face address may stand in a user's profile: every peer's browser fetches it, so without
+   * this rule no address is taken at all.
+   */
+  faceAllowed: ((userId: string, url: string) => boolean) | undefined;
 
   constructor(private readonly options: DeskOptions) {
     this.signer = new UserSigner(options.secret);
@@ -247,9 +252,12 @@ export class ImDesk {
   }
 
   setSelfInfo(userId: string, info: Profile): Answer {
+    const face = info.faceUrl;
+    if (face !== undefined && face !== "" && this.faceAllowed?.(userId, face) !== true)
+      return answer(Codes.invalidParams, "faceUrl is not one of the user's own pictures");
     const profile: Profile = { ...this.profiles.get(userId) };
     if (info.nickName !== undefined) profile.nickName = info.nickName;
-    if (info.faceUrl !== undefined) profile.faceUrl = info.faceUrl;
+    if (face !== undefined) profile.faceUrl = face;
     if (info.gender !== undefined) profile.gender = info.gender;
     this.profiles.set(userId, profile);
     return OK();
@@ -273,6 +281,8 @@ export class ImDesk {
   send(from: string, input: SendInput, ageSeconds = 0, quiet = false): Answer {
     const refusal = this.refusal(input);
     if (refusal) return refusal;
+    if (input.file && this.filesBytesOf(from) + input.file.bytes.length > USER_QUOTA_BYTES)
+      return answer(Codes.fileTooLarge, "the sender's files would pass its storage quota");
     const msgID = input.msgID ?? randomUUID().replaceAll("-", "");
     const stored: StoredMessage = {
       msgID,
@@ -467,6 +477,15 @@ export class ImDesk {
       default:
         return bad;
     }
+  }
+
+  /** The bytes of the files of the messages `userId` sent that are still kept. */
+  private filesBytesOf(userId: string): number {
+    let total = 0;
+    for (const thread of this.threadsOf.get(userId) ?? [])
+      for (const m of thread.messages)
+        if (m.sender === userId && m.fileId) total += this.files.get(m.fileId)?.bytes.length ?? 0;
+    return total;
   }
 
   private sizeRefusal(file: StoredFile): Answer | undefined {

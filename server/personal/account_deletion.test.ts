@@ -8,7 +8,7 @@ const VIEWER = { id: 10001, im: "N_10001", token: "seed-token-10001" };
 const OTHER = 10002;
 
 async function world() {
-  const { app, state } = testApp();
+  const { app, state, objects } = testApp();
   const call = async (
     path: string,
     token: string,
@@ -54,8 +54,17 @@ async function world() {
     state.bottles.throwBottle(from, "瓶子里的信");
   }
   state.notices.addLike(GONE.id, likeNotice(state.users.byId(VIEWER.id)?.user ?? {}, own, now));
+  // gifts both ways beside another user's, and files in its own folder beside the viewer's
+  state.chat.gifts.push(
+    { from: GONE.id, to: VIEWER.id, giftId: 1, at: now },
+    { from: OTHER, to: VIEWER.id, giftId: 2, at: now },
+    { from: VIEWER.id, to: GONE.id, giftId: 3, at: now },
+  );
+  const file = { body: new Uint8Array([1, 2]), contentType: "image/png", acl: "default", etag: '"x"' };
+  for (const key of [`love/${GONE.id}/a.png`, `love/${GONE.id}/v/b.mp4`, `love/${VIEWER.id}/a.png`])
+    objects.put(objects.bucket, key, file);
   expect((await call("user/cancel", GONE.token, {}, "GET")).code).toBe(200);
-  return { state, call, own, viewers };
+  return { app, state, call, own, viewers };
 }
 
 describe("a deleted account", () => {
@@ -99,6 +108,21 @@ describe("a deleted account", () => {
     expect(state.im.totalUnread(VIEWER.im)).toBe(0);
     expect(state.im.isAccount(GONE.im)).toBe(false);
     expect((await call("user/detail", GONE.token, {}, "GET")).code).not.toBe(200);
+  });
+
+  it("leaves no gift on any gift wall and no file in the store, and keeps everyone else's", async () => {
+    const { app, call } = await world();
+    const wall = async (type: number) =>
+      ((await call("gifts/note", VIEWER.token, { type }, "GET")).data as Array<{ user_id: number }>).map(
+        (g) => g.user_id,
+      );
+    expect([await wall(1), await wall(0)]).toEqual([[OTHER], []]);
+    const status = async (key: string) => (await app.request(`/oss/kelo-dev/${key}`)).status;
+    expect([
+      await status(`love/${GONE.id}/a.png`),
+      await status(`love/${GONE.id}/v/b.mp4`),
+      await status(`love/${VIEWER.id}/a.png`),
+    ]).toEqual([404, 404, 200]);
   });
 
   it("leaves no notice, match record or letter of it, and keeps everyone else's", async () => {

@@ -152,6 +152,7 @@ export function personalUserRoutes(state: ServerState, store: ObjectStore): Hono
       const account = signedIn(c, state);
       if (account instanceof Response) return account;
       state.deleteAccount(account);
+      store.forgetUser(account.user.id ?? 0);
       return ok(c);
     });
 }

@@ -125,6 +125,19 @@ describe("entering a room", () => {
     },
   );
 
+  test("a deleted account's signature still verifies, but it enters no room", async () => {
+    const { join, room, state } = await backEnd();
+    await room(77, [A, B]);
+    const userSig = state.im.issueUserSign(B);
+    const account = state.users.byImUserId(B);
+    if (!account) throw new Error("no account");
+    state.deleteAccount(account);
+    const m = await join(B, "77", userSig);
+    expect(await m.next("error")).toEqual({ t: "error", code: -3301, message: "账号不存在" });
+    expect(await m.closed).toBe(1008);
+    expect(state.rooms.get("77")?.present).toEqual([]);
+  });
+
   test("a frame before entering, or one that is not a frame, is refused", async () => {
     const { open, room } = await backEnd();
     await room(77, [A, B]);

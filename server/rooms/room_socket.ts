@@ -14,6 +14,8 @@ export const JOIN_TIMEOUT_MS = 10_000;
 /** Whoever checks the back end's user signatures (the IM service issues them). */
 export interface SignChecker {
   checkUserSign(userId: string, userSig: string): SignCheck;
+  /** Whether the user is still an account: a signature outlives a deleted one. */
+  isAccount(userId: string): boolean;
 }
 
 const ROLES = new Set([20, 21]);
@@ -59,6 +61,10 @@ export function serveRoomSocket(book: RoomBook, signs: SignChecker, ws: WebSocke
     const check = signs.checkUserSign(frame.userId, frame.userSig);
     if (check !== "ok") {
       refuse(RoomCode.userSigInvalid, check === "expired" ? "用户签名已过期" : "用户签名无效");
+      return;
+    }
+    if (!signs.isAccount(frame.userId)) {
+      refuse(RoomCode.enterRefused, "账号不存在");
       return;
     }
     const peer = peerFor(frame.userId);

@@ -11,9 +11,11 @@ import { Code } from "../envelope";
 import { DAY_MS, HOUR_MS } from "../rate";
 import {
   CODE_TTL_MS,
+  DEFAULT_SMS_LIMITS,
   SMS_INTERVAL_MS,
   SMS_PER_DAY,
   SMS_PER_HOUR,
+  SmsDesk,
   WRONG_CODES_PER_DAY,
   WRONG_CODES_PER_HOUR,
 } from "../sms";
@@ -389,25 +391,36 @@ describe("auth/sendSms", () => {
   });
 
   const required = refusal(Code.CAPTCHA_REQUIRED, "请先完成滑块验证");
+  const sent = { code: 200, message: "操作成功", data: null };
   const GRACE = SOLVED_PUZZLE_GRACE_MS;
-  test.each<[string, { dx: number; phone?: string; later: number }, Envelope]>([
+  // `early`: a code went to the phone just before its puzzle, so the solve itself sent none
+  test.each<[string, { dx: number; phone?: string; early?: boolean; later: number }, Envelope]>([
     ["no puzzle at all", { dx: Number.NaN, later: 0 }, required],
     ["a puzzle answered wrongly", { dx: 40, later: 0 }, required],
     ["a puzzle solved by another phone", { dx: 0, phone: "13900000008", later: SMS_INTERVAL_MS }, required],
-    [
-      "a puzzle solved a little while ago",
-      { dx: 0, later: GRACE - 1 },
-      { code: 200, message: "操作成功", data: null },
-    ],
-    ["a puzzle solved too long ago", { dx: 0, later: GRACE }, required],
-  ])("after %s", async (_name, { dx, phone, later }, expected) => {
+    ["a solve that sent its code", { dx: 0, later: SMS_INTERVAL_MS }, required],
+    ["a solve that sent no code, a little while later", { dx: 0, early: true, later: GRACE - 1 }, sent],
+    ["a solve that sent no code, too long ago", { dx: 0, early: true, later: GRACE }, required],
+  ])("after %s", async (_name, { dx, phone, early, later }, expected) => {
     const server = backEnd();
+    if (early) await server.sendSms(NEW_PHONE);
     if (!Number.isNaN(dx)) await server.solve(phone ?? NEW_PHONE, dx);
     server.clock.now += later;
     const res = await server.app.request(...requestInit("auth/sendSms", { params: { phone: NEW_PHONE } }));
     expect(await res.json()).toEqual(expected);
-    const sent = server.state.sms.last(NEW_PHONE);
-    expect(sent !== undefined && sent.at === server.clock.now).toBe(expected.code === 200);
+    const last = server.state.sms.last(NEW_PHONE);
+    expect(last !== undefined && last.at === server.clock.now).toBe(expected.code === 200);
+  });
+
+  test("a solve sends one code: the resend after it is refused until a new puzzle is solved", async () => {
+    const server = backEnd();
+    expect((await server.solve(NEW_PHONE)).result.code).toBe(200);
+    server.clock.now += SMS_INTERVAL_MS;
+    const resend = () => server.app.request(...requestInit("auth/sendSms", { params: { phone: NEW_PHONE } }));
+    expect(await (await resend()).json()).toEqual(required);
+    expect((await server.solve(NEW_PHONE)).result.code).toBe(200);
+    server.clock.now += SMS_INTERVAL_MS;
+    expect(await (await resend()).json()).toEqual(required);
   });
 });
 
@@ -588,5 +601,60 @@ describe("the control API of sign-in", () => {
     const server = backEnd();
     await server.app.request(...postJson("/__test/fail", { path, code: 1500, message: "系统维护中" }));
     expect(await (await send(server)).json()).toEqual(refusal(1500, "系统维护中"));
+  });
+});
+
+describe("SMS codes asked for by one client or by everyone, whichever phones", () => {
+  const ADDRESS_BUSY = refusal(Code.SMS_ADDRESS_BUSY, "当前网络获取验证码过于频繁，请一分钟后再试");
+  const ALL_BUSY = refusal(Code.SMS_ALL_BUSY, "验证码发送繁忙，请一分钟后再试");
+  const phone = (i: number) => `139${String(i).padStart(8, "0")}`;
+
+  /** A back end with small limits, asked through a connection from `address` by a phone that solved its puzzle. */
+  function limited() {
+    const clock = { now: START };
+    const { app, state } = testApp({
+      now: () => clock.now,
+      smsLimits: { perAddressPerMinute: 3, totalPerMinute: 5 },
+    });
+    const ask = async (address: string, to: string) => {
+      state.captchas.solved(to, clock.now);
+      const [url, init] = requestInit("auth/sendSms", { params: { phone: to } });
+      const incoming = { socket: { remoteAddress: address } } as never;
+      const res = await app.request(url, init, { incoming });
+      return (await res.json()) as Envelope;
+    };
+    return { clock, state, ask };
+  }
+
+  test("one address gets its few codes a minute for any phones, then a clear refusal; others still get theirs", async () => {
+    const { clock, state, ask } = limited();
+    for (let i = 0; i < 3; i++) expect((await ask("203.0.113.7", phone(i))).code).toBe(200);
+    expect(await ask("203.0.113.7", phone(3))).toEqual(ADDRESS_BUSY);
+    expect(state.sms.last(phone(3))).toBeUndefined();
+    // the refusal sent nothing, so the phone's solve is still good for its one code
+    expect((await ask("198.51.100.2", phone(3))).code).toBe(200);
+    clock.now += 60_000;
+    expect((await ask("203.0.113.7", phone(4))).code).toBe(200);
+  });
+
+  test("all addresses together get no more codes a minute than the total", async () => {
+    const { clock, ask } = limited();
+    for (let i = 0; i < 5; i++) expect((await ask(`192.0.2.${i}`, phone(i))).code).toBe(200);
+    expect(await ask("192.0.2.9", phone(9))).toEqual(ALL_BUSY);
+    clock.now += 59_999;
+    expect(await ask("192.0.2.9", phone(9))).toEqual(ALL_BUSY);
+    clock.now += 1;
+    expect((await ask("192.0.2.9", phone(9))).code).toBe(200);
+  });
+
+  test("the limits left unset are the defaults", () => {
+    const desk = new SmsDesk({ totalPerMinute: 1000 });
+    const sends = Array.from({ length: DEFAULT_SMS_LIMITS.perAddressPerMinute + 1 }, (_, i) =>
+      desk.send(phone(i), START, "203.0.113.7"),
+    );
+    expect(sends.map((s) => (typeof s === "string" ? s : "sent"))).toEqual([
+      ...Array(DEFAULT_SMS_LIMITS.perAddressPerMinute).fill("sent"),
+      "address_busy",
+    ]);
   });
 });

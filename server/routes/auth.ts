@@ -50,7 +50,7 @@ export function authRoutes(state: ServerState): Hono<AppEnv> {
     const phone = textParam(c.get("api").params, "phone");
     if (!phone) return badParams(c);
     if (!PHONE.test(phone)) return fail(c, Code.BAD_PHONE, Message.BAD_PHONE);
-    // no puzzle here: a code goes only to a phone that has just solved one
+    // no puzzle here: only a solve that has not sent its one code yet may send it
     if (!state.captchas.solvedLately(phone, state.now()))
       return fail(c, Code.CAPTCHA_REQUIRED, Message.CAPTCHA_REQUIRED);
     return sendSms(c, state, phone);
@@ -75,12 +75,32 @@ export function authRoutes(state: ServerState): Hono<AppEnv> {
   return auth;
 }
 
+/** Sends the code of the phone's solve, which that uses up; a refused send leaves the solve unused. */
 function sendSms(c: AppContext, state: ServerState, phone: string): Response {
-  const sent = state.sms.send(phone, state.now());
-  if (sent === "too_soon") return fail(c, Code.SMS_TOO_SOON, Message.SMS_TOO_SOON);
-  if (sent === "too_many") return fail(c, Code.SMS_TOO_MANY, Message.SMS_TOO_MANY);
-  if (sent === "too_many_wrong") return fail(c, Code.CODE_TOO_MANY_WRONG, Message.CODE_TOO_MANY_WRONG);
-  return ok(c);
+  const sent = state.sms.send(phone, state.now(), clientAddress(c));
+  if (typeof sent === "object") {
+    state.captchas.usedUp(phone);
+    return ok(c);
+  }
+  switch (sent) {
+    case "too_soon":
+      return fail(c, Code.SMS_TOO_SOON, Message.SMS_TOO_SOON);
+    case "too_many":
+      return fail(c, Code.SMS_TOO_MANY, Message.SMS_TOO_MANY);
+    case "too_many_wrong":
+      return fail(c, Code.CODE_TOO_MANY_WRONG, Message.CODE_TOO_MANY_WRONG);
+    case "address_busy":
+      return fail(c, Code.SMS_ADDRESS_BUSY, Message.SMS_ADDRESS_BUSY);
+    case "all_busy":
+      return fail(c, Code.SMS_ALL_BUSY, Message.SMS_ALL_BUSY);
+    default:
+      return sent satisfies never;
+  }
+}
+
+/** The address the request came from (the connection's, never a header a client could write). */
+function clientAddress(c: AppContext): string {
+  return c.env?.incoming?.socket?.remoteAddress ?? "unknown";
 }
 
 /** A wrong answer; the one that locks the phone out says so, as the card shows the message. */
