@@ -1,8 +1,9 @@
 // The IM relay under load: N signed-in connections each send M texts to the next one, all at once by
 // default, in a world of many more users, first alone and then beside one client flooding the relay with
-// frames, after one round not counted. Reports, per run, the messages lost, duplicated and out of order and the p50/p99 time from send
-// to delivery; exits non-zero over budget: any message lost, duplicated or out of order, or p99 at 250 ms
-// or more.
+// frames, and beside one user on several connections asking history pages of the largest size as fast as
+// each connection's frame budget lets it, after one round not counted. Reports, per run, the messages
+// lost, duplicated and out of order and the p50/p99 time from send to delivery; exits non-zero over
+// budget: any message lost, duplicated or out of order, or p99 at 250 ms or more.
 // The connections live in several worker threads: one thread writing 10 000 frames and parsing 40 000
 // would itself be most of the time measured, not the relay. Times are taken on the clock all threads
 // share (the process's time origin plus each thread's high-resolution time).
@@ -11,8 +12,10 @@
 //   BENCH_INTERVAL_MS between one connection's messages (0, all at once, by default; 200 is 5 a second);
 //   BENCH_WORLD extra users; BENCH_WORKERS client threads;
 //   BENCH_FLOOD_FRAMES and BENCH_FLOOD_MS for the flooding client;
+//   BENCH_HOSTILE_CONNECTIONS and BENCH_HOSTILE_PAGES (history pages a second on each) for the heavy user;
 //   BENCH_PROF a folder for the back end's CPU profile)
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { performance } from "node:perf_hooks";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
@@ -122,6 +125,8 @@ async function main() {
   );
   const floodFrames = Number(process.env.BENCH_FLOOD_FRAMES ?? 30_000);
   const floodMs = Number(process.env.BENCH_FLOOD_MS ?? 3_000);
+  const hostileConnections = Number(process.env.BENCH_HOSTILE_CONNECTIONS ?? 5);
+  const hostilePages = Number(process.env.BENCH_HOSTILE_PAGES ?? 45);
   const profileDir = process.env.BENCH_PROF;
   /** The whole run may take no longer: a hang is a failure, never a stuck terminal. */
   const RUN_LIMIT_MS = 10 * 60_000;
@@ -131,9 +136,11 @@ async function main() {
   let stopping = false;
   const threads = [];
   let flooder;
+  const hostile = [];
   function stopAll() {
     stopping = true;
     flooder?.ws.terminate();
+    for (const h of hostile) h.ws.terminate();
     for (const t of threads) t.terminate();
     if (backend?.pid && backend.exitCode === null) {
       try {
@@ -260,14 +267,21 @@ async function main() {
     await Promise.all(ready);
   }
 
-  /** One run on every thread at once; with `flood`, the flooding client too. */
-  async function run(label, flood) {
-    const tag = `${label.replace(/\W/g, "")}${Date.now() % 100_000}`;
+  /**
+   * One run on every thread at once; with `beside`, that load too: it starts `lead` ms before the
+   * sends and is told to stop once every thread has reported.
+   */
+  async function run(label, beside, lead = 0) {
+    // a message id has room for a short tag only
+    const tag = `${label.replace(/\W/g, "").slice(0, 12)}${Date.now() % 100_000}`;
     const reports = threads.map((t) => new Promise((resolve) => t.once("message", resolve)));
-    const flooding = flood ? runFlood(flood, threadsVictim) : undefined;
+    const stop = { done: false };
+    const besides = beside?.(stop);
+    if (lead > 0) await sleep(lead);
     for (const t of threads) t.postMessage({ tag });
     const all = await Promise.all(reports);
-    const floodReport = await flooding;
+    stop.done = true;
+    const besideReport = await besides;
 
     const sentAt = new Map(all.flatMap((r) => r.sent));
     const latencies = [];
@@ -301,7 +315,7 @@ async function main() {
       refusedSends: all.reduce((n, r) => n + r.refused, 0),
       p50: percentile(sorted, 50),
       p99: percentile(sorted, 99),
-      flood: floodReport,
+      beside: besideReport,
     };
     result.withinBudget =
       result.lost === 0 &&
@@ -312,9 +326,58 @@ async function main() {
     return result;
   }
 
+  /**
+   * One user on `hostile`'s connections, each asking `hostilePages` history pages a second of a
+   * conversation whose pages are as large as messages can make them, reading every answer, until told
+   * to stop.
+   */
+  async function runHostile(peer, stop) {
+    const counts = { kind: "heavy", pages: 0, bytes: 0, refused: 0, failed: 0, closed: 0, asked: 0 };
+    let nextId = 2_000_000;
+    const open = hostile.map(async (client) => {
+      let closed = false;
+      client.ws.on("message", (raw) => {
+        // a page is not parsed: the figures are the relay's, not this thread's
+        if (raw.length > 4096) {
+          counts.pages += 1;
+          counts.bytes += raw.length;
+          return;
+        }
+        const frame = JSON.parse(raw.toString());
+        if (frame.t !== "res" || frame.id < 2_000_000) return;
+        if (frame.code === 6016) counts.refused += 1;
+        else if (frame.code !== 0) counts.failed += 1;
+        else counts.pages += 1;
+      });
+      client.ws.once("close", () => {
+        closed = true;
+        counts.closed += 1;
+      });
+      const every = 1000 / hostilePages;
+      let due = performance.now();
+      while (!stop.done && !closed) {
+        client.ws.send(
+          JSON.stringify({ t: "req", id: nextId++, op: "history", args: { userID: peer, count: 100 } }),
+        );
+        counts.asked += 1;
+        due += every;
+        await sleep(Math.max(0, due - performance.now()));
+      }
+    });
+    await Promise.all(open);
+    return counts;
+  }
+
+  /** Fills the conversation of `a` and `b` with `count` messages of the largest custom data. */
+  async function fillLargest(a, b, count) {
+    const data = "x".repeat(12 * 1024);
+    for (let i = 0; i < count; i++)
+      await control("im/send", { from: i % 2 ? a : b, to: i % 2 ? b : a, data });
+  }
+
   /** A client sending `frames` send frames over `ms`, without waiting for answers. */
   async function runFlood(client, victim) {
-    const counts = { sent: 0, answered: 0, refused: 0, closedWith: undefined };
+    const counts = { kind: "flood", sent: 0, answered: 0, refused: 0, closedWith: undefined };
     client.ws.on("message", (raw) => {
       const frame = JSON.parse(raw.toString());
       if (frame.t !== "res") return;
@@ -360,7 +423,7 @@ async function main() {
       `in a world of ${worldSize} more users, the clients on ${threadCount} threads`,
   );
   await addUsers(worldSize, "路人");
-  const ids = await addUsers(connections + 1, "压测");
+  const ids = await addUsers(connections + 3, "压测");
   const threadsVictim = ids[0];
   await startThreads(ids);
   // a relay that has run a while, not one whose code is still being compiled: the first round is not
@@ -369,11 +432,38 @@ async function main() {
   const quiet = await run("alone");
   print(quiet);
   flooder = await connect(port, ids[connections], await sign(ids[connections]), () => {});
-  const loud = await run("beside a flooding client", flooder);
+  const loud = await run("beside a flooding client", () => runFlood(flooder, threadsVictim));
   print(loud);
-  const floodClosed = loud.flood?.closedWith !== undefined;
+  const floodClosed = loud.beside?.closedWith !== undefined;
   if (!floodClosed) console.log("  the flooding client was never closed (OVER BUDGET)");
-  return { ok: quiet.withinBudget && loud.withinBudget && floodClosed, stopGently, stopAll };
+
+  const [heavyUser, heavyPeer] = [ids[connections + 1], ids[connections + 2]];
+  await fillLargest(heavyUser, heavyPeer, 100);
+  const heavySig = await sign(heavyUser);
+  for (let i = 0; i < hostileConnections; i++)
+    hostile.push(await connect(port, heavyUser, heavySig, () => {}));
+  const heavy = await run(
+    `beside one user asking ${hostilePages} large pages a second on each of ${hostileConnections} connections`,
+    (stop) => runHostile(heavyPeer, stop),
+    1_000,
+  );
+  print(heavy);
+  console.log(`  the back end's peak memory: ${peakMemory(backend.pid)}`);
+  return {
+    ok: quiet.withinBudget && loud.withinBudget && floodClosed && heavy.withinBudget,
+    stopGently,
+    stopAll,
+  };
+}
+
+/** The highest resident memory of a process so far, as Linux tells it. */
+function peakMemory(pid) {
+  try {
+    const kb = /VmHWM:\s*(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+    return kb ? `${(Number(kb) / 1024).toFixed(0)} MB` : "-";
+  } catch {
+    return "-";
+  }
 }
 
 function percentile(sorted, p) {
@@ -388,8 +478,15 @@ function print(r, counted = true) {
     `${r.label}: ${r.sent} sent, ${r.lost} lost, ${r.duplicated} duplicated, ${r.outOfOrder} out of order, ` +
       `${r.refusedSends} refused; p50 ${ms(r.p50)}, p99 ${ms(r.p99)} ${verdict}`,
   );
-  if (r.flood) {
-    const f = r.flood;
+  if (r.beside?.kind === "heavy") {
+    const h = r.beside;
+    console.log(
+      `  heavy user: ${h.asked} pages asked, ${h.pages} answered (${(h.bytes / 1e6).toFixed(0)} MB), ` +
+        `${h.refused} refused, ${h.failed} failed, ${h.closed} connections closed`,
+    );
+  }
+  if (r.beside?.kind === "flood") {
+    const f = r.beside;
     console.log(
       `  flooding client: ${f.sent} frames sent, ${f.answered} answered (${f.refused} refused), ` +
         `${f.closedWith === undefined ? "never closed" : `closed with ${f.closedWith}`}`,

@@ -3,6 +3,7 @@
 // session is anything that can be handed an event.
 import { randomBytes, randomUUID } from "node:crypto";
 import { UPLOAD_BODY_LIMIT, USER_QUOTA_BYTES } from "../body_limit";
+import { MAX_TEXT } from "./limits";
 import { type SignCheck, USER_SIGN_TTL_SECONDS, UserSigner } from "./user_sign";
 import { type Answer, answer, Codes, type ImEvent, OK } from "./wire";
 
@@ -14,7 +15,6 @@ export const SERVICE_ACCOUNTS = ["T_9999", "Morrowlark_9999", ...SIGNAL_ACCOUNTS
 export const USER_PREFIX = "N_";
 export const CONVERSATION_PREFIX = "c2c_";
 export const MAX_PAGE = 100;
-const MAX_TEXT = 12 * 1024;
 const MESSAGE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const IMAGE_TYPES = new Set(["image/jpeg", "image/png", "image/gif", "image/webp"]);
 const AUDIO_TYPE = /^audio\/(mp4|aac|webm|ogg|wav|mpeg)$/;
@@ -456,16 +456,24 @@ export class ImDesk {
     if (input.msgID !== undefined && (!MESSAGE_ID.test(input.msgID) || this.byId.has(input.msgID))) {
       return answer(Codes.invalidParams, "message id is malformed or taken");
     }
-    if (input.cloudCustomData !== undefined && input.cloudCustomData.length > MAX_TEXT) {
-      return answer(Codes.invalidParams, "cloud custom data too long");
+    // every text is stored, and each page of history repeats it: none may be longer than the others
+    const texts = [
+      input.textElem?.text,
+      input.customElem?.data,
+      input.customElem?.desc,
+      input.customElem?.extension,
+      input.cloudCustomData,
+    ];
+    if (texts.some((t) => t !== undefined && t.length > MAX_TEXT)) {
+      return answer(Codes.invalidParams, "a text of the message is too long");
     }
     const bad = answer(Codes.invalidParams, "element does not fit the message kind");
     switch (input.elemType) {
       case 1:
-        if (typeof input.textElem?.text !== "string" || input.textElem.text.length > MAX_TEXT) return bad;
+        if (typeof input.textElem?.text !== "string") return bad;
         return input.file ? bad : undefined;
       case 2:
-        if (typeof input.customElem?.data !== "string" || input.customElem.data.length > MAX_TEXT) return bad;
+        if (typeof input.customElem?.data !== "string") return bad;
         return input.file ? bad : undefined;
       case 3:
         if (!input.file || !IMAGE_TYPES.has(input.file.type)) return bad;

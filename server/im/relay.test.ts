@@ -1,122 +1,7 @@
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { serve } from "@hono/node-server";
-import { afterEach, describe, expect, test } from "vitest";
-import { WebSocket } from "ws";
-import { requestInit, testApp } from "../test_support";
+import { describe, expect, test } from "vitest";
+import { requestInit } from "../test_support";
 import { FRAME_BURST, REFUSED_BEFORE_CLOSE } from "./frame_budget";
-import { IM_SOCKET_PATH, serveImSocket } from "./socket";
-import { attachSocketHub, type SocketHub } from "./socket_hub";
-
-const A = "N_10001";
-const B = "N_10002";
-const START = 1_700_000_000_000;
-
-interface Frame {
-  t: string;
-  id?: number;
-  code?: number;
-  desc?: string;
-  data?: unknown;
-  ev?: string;
-}
-
-/** A client of the IM socket that keeps every event it is sent. */
-class Client {
-  readonly events: Frame[] = [];
-  private nextId = 1;
-  private readonly waiting = new Map<number, (f: Frame) => void>();
-  private readonly eventWaiters: Array<{ ev: string; resolve: (f: Frame) => void }> = [];
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on("message", (raw) => {
-      const frame = JSON.parse(raw.toString()) as Frame;
-      if (frame.t === "res") {
-        this.waiting.get(frame.id as number)?.(frame);
-        return;
-      }
-      this.events.push(frame);
-      const i = this.eventWaiters.findIndex((w) => w.ev === frame.ev);
-      if (i >= 0) this.eventWaiters.splice(i, 1)[0]?.resolve(frame);
-    });
-  }
-
-  static open(url: string): Promise<Client> {
-    const ws = new WebSocket(url);
-    return new Promise((resolve, reject) => {
-      ws.once("open", () => resolve(new Client(ws)));
-      ws.once("error", reject);
-    });
-  }
-
-  call(op: string, args: Record<string, unknown> = {}): Promise<Frame> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.ws.send(JSON.stringify({ t: "req", id, op, args }));
-    });
-  }
-
-  /** The next event of that kind not yet taken (already received, or the next to come). */
-  next(ev: string): Promise<Frame> {
-    const i = this.events.findIndex((f) => f.ev === ev && !(f as { taken?: boolean }).taken);
-    const found = this.events[i];
-    if (found) {
-      (found as { taken?: boolean }).taken = true;
-      return Promise.resolve(found);
-    }
-    return new Promise((resolve) =>
-      this.eventWaiters.push({
-        ev,
-        resolve: (f) => {
-          (f as { taken?: boolean }).taken = true;
-          resolve(f);
-        },
-      }),
-    );
-  }
-}
-
-let clock = START;
-const opened: Array<{ server: Server; hub: SocketHub; clients: Client[] }> = [];
-
-afterEach(async () => {
-  for (const { server, hub, clients } of opened.splice(0)) {
-    for (const c of clients) c.ws.terminate();
-    hub.close();
-    await new Promise((r) => server.close(r));
-  }
-  clock = START;
-});
-
-async function relay() {
-  const { app, state } = testApp({ now: () => clock });
-  const server = await new Promise<Server>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s as Server));
-  });
-  const hub = attachSocketHub(server);
-  hub.route(IM_SOCKET_PATH, (ws) => serveImSocket(state.im, ws));
-  const entry = { server, hub, clients: [] as Client[] };
-  opened.push(entry);
-  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}${IM_SOCKET_PATH}`;
-  const connect = async (userId?: string) => {
-    const client = await Client.open(url);
-    entry.clients.push(client);
-    if (userId) {
-      const login = await client.call("login", { userID: userId, userSig: state.im.issueUserSign(userId) });
-      expect(login.code).toBe(0);
-    }
-    return client;
-  };
-  return { app, state, connect };
-}
-
-const text = (receiver: string, body: string, msgID?: string) => ({
-  receiver,
-  elemType: 1,
-  textElem: { text: body },
-  ...(msgID ? { msgID } : {}),
-});
+import { A, B, type Client, clock, relay, START, text } from "./relay_test_support";
 
 describe("IM log-in", () => {
   test("the back end's user signature for the signed-in user is accepted for that user's IM id", async () => {
@@ -159,7 +44,7 @@ describe("IM log-in", () => {
     const { state, connect } = await relay();
     const client = await connect();
     const sig = state.im.issueUserSign(A, 60);
-    clock += 61_000;
+    clock.ms += 61_000;
     expect((await client.call("login", { userID: A, userSig: sig })).code).toBe(70001);
     expect((await client.call("login", { userID: "N_1", userSig: state.im.issueUserSign("N_1") })).code).toBe(
       70107,
@@ -193,7 +78,7 @@ describe("IM relay", () => {
     const { connect } = await relay();
     const a = await connect(A);
     const b = await connect(B);
-    clock += 5_000;
+    clock.ms += 5_000;
     const sent = await a.call("send", { ...text(B, "你好"), cloudCustomData: "cc-1", msgID: "msg-0000001" });
     expect(sent.code).toBe(0);
     expect(sent.data).toMatchObject({
@@ -364,7 +249,7 @@ describe("IM relay", () => {
     const first = await a.call("send", text(B, "在吗", "retry-id-01"));
     expect(first.code).toBe(0);
     await b.next("newMessage");
-    clock += 5_000;
+    clock.ms += 5_000;
     const again = await a.call("send", text(B, "在吗", "retry-id-01"));
     expect([again.code, again.data]).toEqual([0, first.data]);
     // a later message arrives as the next one: no second copy came before it

@@ -1,10 +1,12 @@
 // The IM socket: one per signed-in client. Requests are answered in order of arrival; until a log-in is
 // accepted only "login" is answered with anything but "not logged in".
-import type { WebSocket } from "ws";
+import type { RawData, WebSocket } from "ws";
 import { conversationsByIds } from "./conversations_by_ids";
 import type { ImDesk, ImSession, SendInput } from "./desk";
 import { MAX_PAGE } from "./desk";
 import { FrameBudget } from "./frame_budget";
+import { MAX_TEXT, MAX_UNSENT_BYTES } from "./limits";
+import { UserBudgets } from "./user_budget";
 import { type Answer, answer, Codes, type EventFrame, OK, type RequestFrame, readRequest } from "./wire";
 
 export const IM_SOCKET_PATH = "/im/socket";
@@ -13,9 +15,10 @@ type Args = Record<string, unknown>;
 
 class BadArgs extends Error {}
 
-function text(args: Args, key: string): string {
+function text(args: Args, key: string, max = MAX_TEXT): string {
   const value = args[key];
   if (typeof value !== "string") throw new BadArgs(`${key}: expected a text`);
+  if (value.length > max) throw new BadArgs(`${key}: longer than ${max}`);
   return value;
 }
 
@@ -57,7 +60,8 @@ function sendInput(args: Args): SendInput {
   if (args.duration !== undefined) input.duration = int(args, "duration", 0, 24 * 3600);
   const file = record(args, "file");
   if (file) {
-    const base64 = text(file, "base64");
+    // a file is held to the frame's size
+    const base64 = text(file, "base64", Number.POSITIVE_INFINITY);
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) throw new BadArgs("file: not base64");
     input.file = { type: text(file, "type"), bytes: Buffer.from(base64, "base64") };
   }
@@ -145,28 +149,54 @@ export function handleRequest(desk: ImDesk, session: ImSession, frame: RequestFr
  * would make the writing, not the relay, what a busy relay spends its time on. The write goes out as
  * soon as the turn ends (the frames read from one socket are handled), not once the event loop has
  * served every socket: under load that would hold everyone's deliveries until the last socket's.
+ * A frame that would leave more than MAX_UNSENT_BYTES unsent is not sent: `overflow` is told instead.
  */
-function batchedSender(ws: WebSocket): { send(text: string): void; flush(): void } {
+function batchedSender(ws: WebSocket, overflow: () => void): { send(text: string): void; flush(): void } {
   // the socket under the WebSocket: ws has no way to write several frames at once, and without
   // compression a text frame is a plain header before the text
-  const raw = (ws as unknown as { _socket?: { write(b: Buffer): boolean } })._socket;
+  const raw = (ws as unknown as { _socket?: { write(b: Buffer): boolean; writableLength: number } })._socket;
   const due: string[] = [];
+  /** What the due frames will add to the unsent output, headers included. */
+  let dueBytes = 0;
   const flush = () => {
     if (due.length === 0) return;
     if (ws.readyState === ws.OPEN && raw) raw.write(textFrames(due));
     due.length = 0;
+    dueBytes = 0;
   };
   const send = (text: string) => {
     if (ws.readyState !== ws.OPEN) return;
+    const size = Buffer.byteLength(text) + FRAME_HEADER_MAX;
+    // what the peer has not taken: while it takes everything, large answers are no reason to drop it
+    const backlog = raw ? raw.writableLength : ws.bufferedAmount;
+    if (backlog > 0 && backlog + dueBytes + size > MAX_UNSENT_BYTES) {
+      overflow();
+      return;
+    }
     if (!raw) {
       ws.send(text);
       return;
     }
     due.push(text);
-    if (due.length === 1) queueMicrotask(flush);
+    dueBytes += size;
+    // large answers go out at once, so that the backlog above is what the peer has not read
+    if (dueBytes >= WRITE_AT_ONCE) flush();
+    else if (due.length === 1) {
+      queueMicrotask(() => {
+        try {
+          flush();
+        } catch {
+          overflow();
+        }
+      });
+    }
   };
   return { send, flush };
 }
+
+const FRAME_HEADER_MAX = 10;
+/** Due frames of this size are written without waiting for the end of the turn. */
+const WRITE_AT_ONCE = 256 * 1024;
 
 /** Unmasked, uncompressed, final WebSocket text frames, one after another. */
 export function textFrames(texts: readonly string[]): Buffer {
@@ -196,10 +226,46 @@ export function textFrames(texts: readonly string[]): Buffer {
   return out;
 }
 
+/** Every connection of one IM service shares its users' budgets. */
+const userBudgets = new WeakMap<ImDesk, UserBudgets>();
+
+function budgetsOf(desk: ImDesk): UserBudgets {
+  let budgets = userBudgets.get(desk);
+  if (!budgets) {
+    budgets = new UserBudgets();
+    userBudgets.set(desk, budgets);
+  }
+  return budgets;
+}
+
+export interface SocketOptions {
+  /** This connection's frames. */
+  frames?: FrameBudget;
+  /** What each user may ask over all of its connections. */
+  users?: UserBudgets;
+}
+
+/** A response frame's text; an answer that cannot be written out (too large) is answered as a failure. */
+function responseText(id: number, reply: Answer): string {
+  try {
+    return JSON.stringify({ t: "res", id, ...reply });
+  } catch {
+    return JSON.stringify({ t: "res", id, ...answer(Codes.invalidParams, "the answer could not be built") });
+  }
+}
+
 /** Serves one client's IM socket until it closes. */
-export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBudget()): void {
+export function serveImSocket(desk: ImDesk, ws: WebSocket, options: SocketOptions = {}): void {
+  const frames = options.frames ?? new FrameBudget();
+  const users = options.users ?? budgetsOf(desk);
   let closing = false;
-  const { send, flush } = batchedSender(ws);
+  // a peer that does not read what it asked for is asked nothing more: what it left unsent goes with it
+  const drop = () => {
+    closing = true;
+    ws.pause();
+    ws.terminate();
+  };
+  const { send, flush } = batchedSender(ws, drop);
   // what was answered before a close goes out before it
   const close = (code: number, reason: string) => {
     flush();
@@ -209,12 +275,20 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBud
     push: (ev, data) => {
       if (session.userId !== undefined && desk.isDropped?.(session.userId)) return;
       const frame: EventFrame = { t: "evt", ev, data };
-      send(JSON.stringify(frame));
+      let text: string;
+      try {
+        text = JSON.stringify(frame);
+      } catch {
+        // an event that cannot be told leaves the client behind: it reconnects and reads afresh
+        close(1011, "event too large");
+        return;
+      }
+      send(text);
     },
   };
-  ws.on("message", (data, isBinary) => {
+  const onFrame = (data: RawData, isBinary: boolean) => {
     if (closing) return;
-    const verdict = budget.take();
+    const verdict = frames.take();
     if (verdict === "close") {
       closing = true;
       close(1008, "too many requests");
@@ -229,9 +303,8 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBud
       return;
     }
     if (session.userId !== undefined && desk.isDropped?.(session.userId)) return;
-    if (verdict === "refuse") {
-      const refused = answer(Codes.tooManyRequests, "too many requests: slow down");
-      send(JSON.stringify({ t: "res", id: frame.id, ...refused }));
+    if (verdict === "refuse" || (session.userId !== undefined && !users.allows(session.userId))) {
+      send(responseText(frame.id, answer(Codes.tooManyRequests, "too many requests: slow down")));
       return;
     }
     let reply: Answer;
@@ -241,7 +314,17 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBud
       reply = answer(Codes.invalidParams, "request failed");
     }
     if (reply === NO_REPLY) return;
-    send(JSON.stringify({ t: "res", id: frame.id, ...reply }));
+    const text = responseText(frame.id, reply);
+    if (session.userId !== undefined) users.charge(session.userId, Buffer.byteLength(text));
+    send(text);
+  };
+  ws.on("message", (data, isBinary) => {
+    try {
+      onFrame(data, isBinary);
+    } catch {
+      // whatever one connection's frame does ends that connection, never the back end
+      drop();
+    }
   });
   ws.on("close", () => desk.logout(session));
   ws.on("error", () => ws.terminate());
