@@ -35,6 +35,8 @@ describe("IM relay against a hostile client", () => {
     ["a face address", (v) => ["setSelfInfo", { faceUrl: v }]],
   ])("holds %s to the longest text", async (_n, request) => {
     const { state, connect } = await relay();
+    // any face passes the picture rule here: only the length is under test
+    state.im.faceAllowed = () => true;
     const a = await connect(A);
     const [op, over] = request(tooLong);
     expect((await a.call(op, over)).code).toBe(6017);
