@@ -424,6 +424,16 @@ export class ImDesk {
       return answer(Codes.messageNotFound, "no such message");
     }
     for (const m of found as StoredMessage[]) m.hiddenFor.add(viewer);
+    // a conversation left with nothing to show is no longer listed, so its unread can no longer be counted
+    for (const peer of new Set(
+      (found as StoredMessage[]).map((m) => (m.sender === viewer ? m.receiver : m.sender)),
+    )) {
+      const thread = this.threads.get(threadKey(viewer, peer));
+      const side = thread?.sides.get(viewer);
+      if (!thread || !side || side.unread === 0 || this.lastVisible(thread, viewer)) continue;
+      side.unread = 0;
+      this.pushUnread(viewer);
+    }
     return OK();
   }
 

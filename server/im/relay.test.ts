@@ -222,6 +222,23 @@ describe("IM relay", () => {
     expect((await b.next("newConversations")).data).toMatchObject([{ userID: A, unreadCount: 1 }]);
   });
 
+  test("deleting every message of a conversation takes its unread out of the total, which the list no longer shows", async () => {
+    const { connect } = await relay();
+    const a = await connect(A);
+    const b = await connect(B);
+    const ids: string[] = [];
+    for (const t of ["one", "two"])
+      ids.push(((await a.call("send", text(B, t))).data as { msgID: string }).msgID);
+    expect((await b.call("totalUnread", {})).data).toBe(2);
+    await b.call("deleteMessages", { msgIDs: [ids[0]] });
+    expect((await b.call("totalUnread", {})).data).toBe(2);
+    await b.call("deleteMessages", { msgIDs: [ids[1]] });
+    expect((await b.call("conversations", { nextSeq: 0, count: 100 })).data).toMatchObject({
+      conversationList: [],
+    });
+    expect((await b.call("totalUnread", {})).data).toBe(0);
+  });
+
   test("refuses what does not fit: unknown receivers, taken ids, files on texts, wrong file kinds", async () => {
     const { connect } = await relay();
     const a = await connect(A);
