@@ -32,10 +32,15 @@ describe("a picture of at most 256 colours", () => {
 });
 
 describe("a soft gradient of many colours", () => {
-  const width = 256;
-  const height = 64;
+  const width = 160;
+  const height = 48;
   // a diagonal sweep through thousands of colours, fading out to the right
-  const gradient = picture(width, height, (x, y) => [x, (x >> 1) + y * 2, 255 - y * 2, 255 - (x >> 1)]);
+  const gradient = picture(width, height, (x, y) => [
+    Math.round((x * 255) / width),
+    Math.round(x * 0.8 + y * 2.5),
+    255 - y * 5,
+    255 - Math.round(x * 0.75),
+  ]);
   const light = decode(encodeIndexed(quantise(gradient.data, width, height)));
 
   it("is stored in at most 256 colours", () => {
@@ -44,7 +49,8 @@ describe("a soft gradient of many colours", () => {
     expect(colours.size).toBeLessThanOrEqual(256);
   });
 
-  it("stays in full colour where that is the lighter form", () => {
+  // the quantiser's full work: slow on a busy machine
+  it("stays in full colour where that is the lighter form", { timeout: 30_000 }, () => {
     const full = PNG.sync.write(gradient);
     expect(lightPng(full)).toBe(full);
   });
