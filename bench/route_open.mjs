@@ -19,12 +19,21 @@ const MAIN = "/main/main_page";
 const SIGNED_IN = { token: "seed-token-10003", user_id: "10003", tim_user_id: "N_10003", status: "0" };
 
 /**
- * Each page as a user reaches it: where the walk starts (a route the test hook opens), the taps before
- * (not measured), the tap that opens the page, and the route it opens.
+ * Each page as a user reaches it: where the walk starts (a route the test hook opens), a field filled and
+ * the taps before (not measured), the tap that opens the page, and the route it opens. `data`, where the
+ * page's first frame comes before its data, tells in the page when the data is shown (the list's first
+ * rows, the balance, the profile).
  */
 const drawer = [(p) => p.getByRole("button", { name: "我的" })];
+const messages = { before: [(p) => p.getByRole("button", { name: "消息" })] };
+const rows = (testId) => `[data-testid="${testId}"]`;
 const WALKS = [
-  { route: "/wallet/wallet_page", before: drawer, tap: (p) => p.getByRole("button", { name: "钱包" }) },
+  {
+    route: "/wallet/wallet_page",
+    before: drawer,
+    tap: (p) => p.getByRole("button", { name: "钱包" }),
+    data: { selector: rows("wallet-balance"), text: /^[1-9]/ },
+  },
   {
     route: "/userinfo/gift_wall_page",
     before: drawer,
@@ -35,7 +44,12 @@ const WALKS = [
     before: drawer,
     tap: (p) => p.getByRole("button", { name: "点击编辑个人信息" }),
   },
-  { route: "/userinfo/follow_page", before: drawer, tap: (p) => p.getByRole("button", { name: /关注/ }) },
+  {
+    route: "/userinfo/follow_page",
+    before: drawer,
+    tap: (p) => p.getByRole("button", { name: /关注/ }),
+    data: { selector: rows("follow-row") },
+  },
   {
     route: "/mine/account_security_page",
     before: drawer,
@@ -45,6 +59,7 @@ const WALKS = [
     route: "/userinfo/user_info_page",
     before: drawer,
     tap: (p) => p.getByRole("button", { name: "个人主页" }),
+    data: { selector: rows("nickname"), text: /\S/ },
   },
   {
     route: "/mine/match_record_page",
@@ -53,7 +68,34 @@ const WALKS = [
   },
   { route: "/mine/feedback_page", before: drawer, tap: (p) => p.getByRole("button", { name: "意见反馈" }) },
   { route: "/mine/setting_page", before: drawer, tap: (p) => p.getByRole("button", { name: "更多设置" }) },
-  { route: "/message/message_page", tap: (p) => p.getByRole("button", { name: "消息" }) },
+  {
+    route: "/message/message_page",
+    tap: (p) => p.getByRole("button", { name: "消息" }),
+    data: { selector: rows("conversation-item") },
+  },
+  {
+    route: "/message/dynamic_like_page",
+    ...messages,
+    tap: (p) => p.getByRole("button", { name: /点赞/ }),
+    data: { selector: rows("notice-item") },
+  },
+  {
+    route: "/message/dynamic_comment_page",
+    ...messages,
+    tap: (p) => p.getByRole("button", { name: /互动/ }),
+    data: { selector: rows("notice-item") },
+  },
+  {
+    route: "/common/web_view_page",
+    ...messages,
+    tap: (p) => p.getByRole("button", { name: "点击查看防诈骗小贴士" }),
+  },
+  {
+    route: "/message/chat_page",
+    ...messages,
+    tap: (p) => p.getByTestId("conversation-item").first(),
+    data: { selector: rows("chat-list") },
+  },
   {
     route: "/wallet/wallet_record_page",
     start: "/wallet/wallet_page",
@@ -70,9 +112,60 @@ const WALKS = [
     tap: (p) => p.getByText("关于", { exact: true }),
   },
   {
+    route: "/mine/switch_account_page",
+    start: "/mine/setting_page",
+    tap: (p) => p.getByRole("button", { name: "切换账号" }),
+  },
+  {
+    route: "/userinfo/signature_page",
+    start: "/mine/edit_profile_page",
+    tap: (p) => p.getByText("自我介绍", { exact: true }),
+  },
+  {
+    route: "/home/match_page",
+    tap: (p) => p.getByRole("button", { name: "开始匹配" }),
+  },
+  {
+    route: "/home/match_wait_page",
+    start: "/home/match_page",
+    fill: [(p) => p.getByRole("textbox", { name: "匹配内容" }), "你好"],
+    before: [(p) => p.getByRole("button", { name: "发起开聊" })],
+    // the free matches left, confirmed
+    tap: (p) => p.getByRole("button", { name: "确定" }),
+  },
+  {
     route: "/circle/dynamic_detail_page",
     before: [(p) => p.getByRole("tab", { name: "生活" })],
     tap: (p) => p.getByTestId("dynamic-text").first(),
+    data: { selector: rows("post-block") },
+  },
+  {
+    route: "/circle/release_dynamic_page",
+    before: [(p) => p.getByRole("tab", { name: "生活" })],
+    tap: (p) => p.getByRole("button", { name: "发布动态" }).first(),
+  },
+  {
+    route: "/report/report_page",
+    before: [(p) => p.getByRole("tab", { name: "生活" })],
+    tap: (p) => p.getByRole("button", { name: "举报" }).first(),
+  },
+  {
+    route: "/common/large_image_page",
+    before: [(p) => p.getByRole("tab", { name: "生活" })],
+    tap: (p) => p.getByTestId("dynamic-item").first().locator("button:has(img[loading=lazy])").first(),
+    // a picture, no text
+    content: "img",
+  },
+  {
+    route: "/login/pay_feedback_page",
+    start: "/login/vip_page",
+    tap: (p) => p.getByRole("button", { name: /支付遇到问题/ }),
+  },
+  // last: it signs the user out
+  {
+    route: "/login/login_page",
+    before: [...drawer, (p) => p.getByRole("button", { name: "退出登录" })],
+    tap: (p) => p.getByRole("button", { name: "确定" }),
   },
 ];
 
@@ -86,26 +179,46 @@ function installProbe() {
     },
     true,
   );
-  probe.shown = (route) =>
+  /** The page on top, once it is `route` and `ready` holds for it. */
+  const whenTop = (route, ready) =>
     new Promise((resolve) => {
-      const shows = () => {
+      const top = () => {
         const page = [...document.querySelectorAll("section[data-route]")].at(-1);
-        // biome-ignore lint/performance/useDomNodeTextContent: the text drawn, not the text in the tree
-        return page?.getAttribute("data-route") === route && page.innerText.trim() !== "";
+        return page?.getAttribute("data-route") === route && ready(page);
       };
       // the frame that draws it, once drawn: a task queued from its animation-frame callback runs after
       // its paint
       const frame = () =>
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - probe.tapAt)));
-      if (shows()) return frame();
+      if (top()) return frame();
       const observer = new MutationObserver(() => {
-        if (!shows()) return;
+        if (!top()) return;
         observer.disconnect();
         frame();
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+  // biome-ignore lint/performance/useDomNodeTextContent: the text drawn, not the text in the tree
+  const drawn = (e) => e.innerText.trim();
+  probe.shown = (route, content) =>
+    whenTop(route, (page) => (content ? page.querySelector(content) !== null : drawn(page) !== ""));
+  probe.data = (route, selector, pattern) =>
+    whenTop(route, (page) =>
+      [...page.querySelectorAll(selector)].some(
+        (e) => pattern === undefined || new RegExp(pattern).test(drawn(e)),
+      ),
+    );
   window.__routeOpen = probe;
+}
+
+async function control(backend, path, body) {
+  const answer = await fetch(`${backend}/__test/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return answer.json();
 }
 
 const hookCall = (page, method, route) => page.evaluate(([m, r]) => void window.__app[m](r), [method, route]);
@@ -126,12 +239,15 @@ const out = join(root, "node_modules/.bench-route-dist");
 buildForTests(out);
 const failed = await withServers({ backendPort, appPort, outDir: out }, async ({ app, backend }) => {
   // a feed to open a post from
-  const seeded = await fetch(`${backend}/__test/feed/seed`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ posts: 20, picturesPerPost: 1, authorIds: [10001] }),
-  });
-  if (!seeded.ok) throw new Error(`seed: ${seeded.status}`);
+  await control(backend, "feed/seed", { posts: 20, picturesPerPost: 1, authorIds: [10001] });
+  // the rows of the lists a page waits for: notices, follows and a chat
+  for (let i = 0; i < 5; i++) {
+    const on = { to: 10003, from: 10001, momentTitle: `周末的海 ${i}` };
+    await control(backend, "notices/like", on);
+    await control(backend, "notices/comment", { ...on, content: `真好看 ${i}` });
+  }
+  await control(backend, "mine/follow", { who: 10003, whom: 10001 });
+  await control(backend, "chat/seed-messages", { a: "N_10003", b: "N_10001", count: 30 });
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
@@ -161,18 +277,32 @@ const failed = await withServers({ backendPort, appPort, outDir: out }, async ({
       const start = walk.start ?? MAIN;
       await hookCall(page, "clear", start);
       await onTop(page, start);
+      if (walk.fill) await walk.fill[0](page).fill(walk.fill[1]);
       for (const before of walk.before ?? []) await before(page).click();
       const control = walk.tap(page);
       await control.waitFor({ timeout: 30_000 });
       await page.waitForTimeout(300);
-      const shown = page.evaluate((r) => window.__routeOpen.shown(r), walk.route);
+      const within = (promise) =>
+        Promise.race([promise, page.waitForTimeout(10_000).then(() => Number.POSITIVE_INFINITY)]);
+      const shown = within(
+        page.evaluate(([r, content]) => window.__routeOpen.shown(r, content), [walk.route, walk.content]),
+      );
+      const data =
+        walk.data &&
+        within(
+          page.evaluate(
+            ([r, sel, text]) => window.__routeOpen.data(r, sel, text),
+            [walk.route, walk.data.selector, walk.data.text?.source],
+          ),
+        );
       await control.click();
-      const ms = await Promise.race([
-        shown,
-        page.waitForTimeout(10_000).then(() => Number.POSITIVE_INFINITY),
-      ]);
+      const ms = await shown;
+      const dataMs = await data;
       rows.push({ route: walk.route, ms });
-      console.log(`${walk.route.padEnd(34)} ${Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : "not shown"}`);
+      const time = (t) => (Number.isFinite(t) ? `${t.toFixed(0)} ms` : "not shown");
+      console.log(
+        `${walk.route.padEnd(34)} ${time(ms).padStart(9)}${data ? `   its data ${time(dataMs)}` : ""}`,
+      );
     }
     const times = rows.map((r) => r.ms).sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)] ?? 0;

@@ -36,7 +36,7 @@ const backdrop = (top: string, bottom: string, glow: string) =>
      )
      .join("")}`;
 
-const pictures: Record<string, { w: number; h: number; body: string }> = {
+const pictures: Record<string, { w: number; h: number; body: string; shrink?: number }> = {
   ic_voice_room_bg: {
     w: 375,
     h: 667,
@@ -114,17 +114,18 @@ const pictures: Record<string, { w: number; h: number; body: string }> = {
   },
   ic_phone_black: { w: 22, h: 22, body: `<g transform="translate(-1 -1)">${phoneGlyph("#111")}</g>` },
   // Kinds 3 and 5 carry a black title, so their washes stay light.
-  bg_wait_match_text: { w: 375, h: 667, body: backdrop("#1d4d44", "#10201c", ACCENT) },
-  bg_wait_pick_up_bottle: { w: 375, h: 667, body: backdrop("#1b3f66", "#0e1c2e", "#59a8ff") },
-  bg_wait_throw_bottle: { w: 375, h: 667, body: backdrop("#7fd3ff", "#e6f6ff", "#ffffff") },
-  bg_wait_shake: { w: 375, h: 667, body: backdrop("#4a2a6b", "#1a1030", "#c38bff") },
-  bg_wait_match_voice: { w: 375, h: 667, body: backdrop("#46d977", "#dcfbe6", "#ffffff") },
+  bg_wait_match_text: { w: 375, h: 667, body: backdrop("#1d4d44", "#10201c", ACCENT), shrink: 2 },
+  bg_wait_pick_up_bottle: { w: 375, h: 667, body: backdrop("#1b3f66", "#0e1c2e", "#59a8ff"), shrink: 2 },
+  bg_wait_throw_bottle: { w: 375, h: 667, body: backdrop("#7fd3ff", "#e6f6ff", "#ffffff"), shrink: 2 },
+  bg_wait_shake: { w: 375, h: 667, body: backdrop("#4a2a6b", "#1a1030", "#c38bff"), shrink: 2 },
+  bg_wait_match_voice: { w: 375, h: 667, body: backdrop("#46d977", "#dcfbe6", "#ffffff"), shrink: 2 },
 };
 
 await renderAll(
-  Object.entries(pictures).map(([name, { w, h, body }]) => ({
+  Object.entries(pictures).map(([name, { w, h, body, shrink }]) => ({
     out: join(DIR, `${name}.png`),
     body: svgBox(w, h, body),
     scale: 2,
+    shrink,
   })),
 );

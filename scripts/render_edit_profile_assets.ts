@@ -11,7 +11,7 @@ const FONT = "'Noto Sans CJK SC','DejaVu Sans',sans-serif";
 const tile = (icon: string) =>
   `<div style="width:160px;height:160px;border-radius:32px;background:#f3f4f7;display:flex;align-items:center;justify-content:center">${icon}</div>`;
 
-const pictures: Record<string, { html: string; width: number; height: number }> = {
+const pictures: Record<string, { html: string; width: number; height: number; shrink?: number }> = {
   ic_user_info_default_camera: {
     width: 160,
     height: 160,
@@ -35,11 +35,13 @@ const pictures: Record<string, { html: string; width: number; height: number }> 
     width: 682,
     height: 1122,
     html: `<div style="width:682px;height:1122px;border-radius:40px;background:linear-gradient(160deg,#2d2a5e 0%,#5b3fa8 45%,#19b8a0 100%);position:relative;overflow:hidden"><div style="position:absolute;right:-80px;top:-60px;width:360px;height:360px;border-radius:50%;background:rgba(255,255,255,.08)"></div><div style="position:absolute;left:-120px;bottom:120px;width:420px;height:420px;border-radius:50%;background:rgba(255,255,255,.06)"></div><svg style="position:absolute;right:60px;top:150px" width="180" height="120" viewBox="0 0 90 60"><g fill="rgba(255,255,255,.35)"><rect x="0" y="24" width="6" height="12" rx="3"/><rect x="12" y="14" width="6" height="32" rx="3"/><rect x="24" y="4" width="6" height="52" rx="3"/><rect x="36" y="18" width="6" height="24" rx="3"/><rect x="48" y="8" width="6" height="44" rx="3"/><rect x="60" y="20" width="6" height="20" rx="3"/><rect x="72" y="26" width="6" height="8" rx="3"/></g></svg></div>`,
+    shrink: 2,
   },
   ic_voice_record_bg_start: {
     width: 682,
     height: 1214,
     html: `<div style="width:682px;height:1214px;border-radius:40px;background:linear-gradient(170deg,#24304f 0%,#3b3f8f 50%,#138f7f 100%);position:relative;overflow:hidden"><div style="position:absolute;left:40px;right:40px;top:330px;height:300px;border-radius:28px;background:rgba(255,255,255,.08)"></div><div style="position:absolute;right:-100px;bottom:-100px;width:400px;height:400px;border-radius:50%;background:rgba(255,255,255,.06)"></div></div>`,
+    shrink: 2,
   },
   ic_voice_record_start: {
     width: 256,
@@ -57,5 +59,6 @@ await renderAll(
   Object.entries(pictures).map(([name, p]) => ({
     out: join(OUT, `${name}.png`),
     body: centredBox(p.width, p.height, p.html),
+    shrink: p.shrink,
   })),
 );

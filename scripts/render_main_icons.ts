@@ -13,13 +13,14 @@ const stroke = (d: string, colour = "#333") =>
 const card = (label: string, from: string, to: string, glyph: string) =>
   `<div style="width:104px;height:46px;border-radius:12px;background:linear-gradient(135deg,${from},${to});display:flex;align-items:center;justify-content:center;gap:6px;color:#fff;font:bold 22px 'Noto Sans CJK SC',sans-serif">${glyph}<span>${label}</span></div>`;
 
-const pictures: Record<string, { html: string; width: number; height: number }> = {
+const pictures: Record<string, { html: string; width: number; height: number; shrink?: number }> = {
   bg_main: {
     width: 750,
     height: 1334,
     html: `<div style="width:750px;height:1334px;background:linear-gradient(180deg,#d9fbf3 0%,#eef6ff 45%,#ffffff 100%);position:relative;overflow:hidden">
       <div style="position:absolute;left:-160px;top:-120px;width:560px;height:560px;border-radius:50%;background:radial-gradient(circle,#9ff0dd88,#9ff0dd00 70%)"></div>
       <div style="position:absolute;right:-200px;top:380px;width:640px;height:640px;border-radius:50%;background:radial-gradient(circle,#c9d8ff88,#c9d8ff00 70%)"></div></div>`,
+    shrink: 2,
   },
   ic_home_message: {
     width: 64,
@@ -89,5 +90,6 @@ await renderAll(
   Object.entries(pictures).map(([name, p]) => ({
     out: join(OUT, `${name}.png`),
     body: centredBox(p.width, p.height, p.html),
+    shrink: p.shrink,
   })),
 );

@@ -25,7 +25,7 @@ const rings = (cx: number, cy: number, radii: number[], c: string) =>
     )
     .join("");
 
-const pictures: Record<string, { w: number; h: number; body: string }> = {
+const pictures: Record<string, { w: number; h: number; body: string; shrink?: number }> = {
   bg_home_bottom: {
     w: 375,
     h: 158,
@@ -108,6 +108,7 @@ const pictures: Record<string, { w: number; h: number; body: string }> = {
     h: 667,
     body: `<defs><radialGradient id="g" cx="0.5" cy="0.4" r="0.8"><stop offset="0" stop-color="#1f4a5c"/><stop offset="1" stop-color="#0b1420"/></radialGradient></defs>
       <rect width="375" height="667" fill="url(#g)"/>${rings(187.5, 300, [150, 110, 70], "#19dcb6")}`,
+    shrink: 2,
   },
   ic_shake: {
     w: 120,
@@ -129,9 +130,10 @@ const pictures: Record<string, { w: number; h: number; body: string }> = {
 };
 
 await renderAll(
-  Object.entries(pictures).map(([name, { w, h, body }]) => ({
+  Object.entries(pictures).map(([name, { w, h, body, shrink }]) => ({
     out: join(DIR, `${name}.png`),
     body: svgBox(w, h, body),
     scale: 2,
+    shrink,
   })),
 );

@@ -1,7 +1,8 @@
 // Renders our own markup to picture files through Debian's Chromium, for the render_* scripts.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { lightPng } from "./png_palette";
 
 export interface RenderJob {
   /** The file written. */
@@ -13,6 +14,11 @@ export interface RenderJob {
   /** Device pixels a CSS pixel. */
   scale?: number;
   jpegQuality?: number;
+  /**
+   * Device pixels merged into one along each side: for a soft picture, whose gradients look the same drawn
+   * at a lower resolution and scaled up, at a quarter of the weight.
+   */
+  shrink?: number;
   bodyStyle?: string;
 }
 
@@ -35,7 +41,11 @@ export async function withChromium<T>(run: (browser: Browser) => Promise<T>): Pr
   }
 }
 
-/** Writes every job, transparent where the markup is (a JPEG is opaque). */
+/**
+ * Writes every job, transparent where the markup is (a JPEG is opaque). A PNG is stored with a palette of at
+ * most 256 colours, dithered, wherever that is lighter: the pictures are soft gradients, whose full-colour
+ * form is several times heavier with no difference to see.
+ */
 export async function renderAll(jobs: Iterable<RenderJob>): Promise<void> {
   await withChromium(async (browser) => {
     const pages = new Map<number, Page>();
@@ -51,12 +61,12 @@ export async function renderAll(jobs: Iterable<RenderJob>): Promise<void> {
       );
       mkdirSync(dirname(job.out), { recursive: true });
       const jpeg = job.jpegQuality !== undefined;
-      await page
-        .locator(job.selector ?? "#p")
-        .screenshot(
-          jpeg
-            ? { path: job.out, type: "jpeg", quality: job.jpegQuality }
-            : { path: job.out, omitBackground: true, type: "png" },
+      const shot = page.locator(job.selector ?? "#p");
+      if (jpeg) await shot.screenshot({ path: job.out, type: "jpeg", quality: job.jpegQuality });
+      else
+        writeFileSync(
+          job.out,
+          lightPng(await shot.screenshot({ omitBackground: true, type: "png" }), job.shrink),
         );
       console.log(`wrote ${job.out}`);
     }

@@ -19,13 +19,14 @@ const benefit = (glyph: string, title: string, line: string) =>
     <div style="font:bold 26px ${FONT};color:#ffe3c2">${title}</div>
     <div style="font:20px ${FONT};color:#b9a99a;text-align:center">${line}</div></div>`;
 
-const pictures: Record<string, { html: string; width: number; height: number }> = {
+const pictures: Record<string, { html: string; width: number; height: number; shrink?: number }> = {
   ic_vip_bg: {
     width: 750,
     height: 1334,
     html: `<div style="width:750px;height:1334px;background:linear-gradient(180deg,#2a2233 0%,#17141f 55%,#0d0c12 100%);position:relative;overflow:hidden">
       <div style="position:absolute;right:-180px;top:-160px;width:620px;height:620px;border-radius:50%;background:radial-gradient(circle,#f4c1a255,#f4c1a200 70%)"></div>
       <div style="position:absolute;left:-220px;top:520px;width:640px;height:640px;border-radius:50%;background:radial-gradient(circle,#9b6cff33,#9b6cff00 70%)"></div></div>`,
+    shrink: 2,
   },
   ic_vip_title: {
     width: 310,
@@ -190,5 +191,6 @@ await renderAll(
   Object.entries(pictures).map(([name, p]) => ({
     out: join(OUT, `${name}.png`),
     body: centredBox(p.width, p.height, p.html),
+    shrink: p.shrink,
   })),
 );

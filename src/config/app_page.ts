@@ -190,6 +190,16 @@ const LIKELY_NEXT: readonly LazyPage[] = [
   ReleaseDynamicPage,
   MatchPage,
   VipPage,
+  DynamicLikePage,
+  DynamicCommentPage,
+  WebViewPage,
+  ReportPage,
+  LargeImagePage,
+  SwitchAccountPage,
+  SignaturePage,
+  MatchWaitPage,
+  PayFeedbackPage,
+  LoginPage,
 ];
 
 export async function preloadLikelyPages(): Promise<void> {
