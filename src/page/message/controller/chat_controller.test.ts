@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { currentToast, registry, resetToasts } from "../../../kit";
 import { ElemType, type ImMessage } from "../../../platform/im";
 import { AppCache } from "../../../utils/app_cache";
-import { DioUtils } from "../../../utils/dio_utils";
+import { AppUtils } from "../../../utils/app_utils";
+import { DioUtils, rechargeHooks } from "../../../utils/dio_utils";
+import { TransportError, type TransportResponse } from "../../../utils/http_transport";
+import { failBody, ok, okBody, pathBackend } from "../../../utils/test_support/fake_transport";
 import { TIMUtils } from "../../../utils/tim_utils";
 import { VoiceRoomController } from "../../home/controller/voice_room_controller";
 import { ChatController, giftMessageJson, isWebAddress } from "./chat_controller";
@@ -146,6 +149,37 @@ describe("a text's send", () => {
     if (outcome === "refused") sends[0]?.refused?.(20007);
     c.sendTextMessage("在吗");
     expect(pending).toHaveLength(2);
+  });
+});
+
+describe("a voice match's first text", () => {
+  const voiceMatch = { bean: { type: "1", status: 1, match_id: 9 } };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  test.each<[string, () => TransportResponse | Promise<TransportResponse>]>([
+    [
+      "times out",
+      () => {
+        throw new TransportError("receiveTimeout");
+      },
+    ],
+    ["answers 500", () => ok("", 500)],
+    ["asks for a recharge (6007)", () => ok(JSON.stringify({ code: 6007, message: "余额不足" }))],
+    ["refuses", () => ok(failBody("匹配已结束"))],
+  ])("when the reveal %s, the next tap on 发送 tries again", async (_name, reveal) => {
+    AppUtils.reset({ device: { brand: async () => "xiaomi" } });
+    rechargeHooks.openSheet = () => ({ handle: {} as never, result: new Promise(() => {}) });
+    const backend = pathBackend();
+    backend.answer("chat-message/sendMessage", okBody());
+    backend.answer("realtime/voice/show", reveal);
+    const c = open(voiceMatch);
+    c.sendTextMessage("你好");
+    for (let i = 0; i < 5; i++) await flush();
+    expect(backend.paths()).toEqual(["chat-message/sendMessage", "realtime/voice/show"]);
+    c.sendTextMessage("你好");
+    for (let i = 0; i < 5; i++) await flush();
+    expect(backend.paths().filter((p) => p === "realtime/voice/show")).toHaveLength(2);
+    rechargeHooks.openSheet = undefined;
   });
 });
 

@@ -310,20 +310,24 @@ export class ChatController extends PictureSelectMixin(Controller) {
 
   /** The first message of a voice match waits until the back end has revealed the match. */
   private voiceMatchSubmit(id: string, handlers: SendHandlers): void {
-    void DioUtils.instance.body(
-      this.guard(() => {
-        this.endMatchRestrictions();
-        this.imSend(id, handlers);
-      }),
-      "realtime/voice/show",
-      {
-        params: { match_id: String(this.bean?.match_id ?? "") },
-        onFailure: this.guard((_code: number | undefined, message: string) => {
-          toast(message);
-          handlers.onFailed?.();
+    // a refusal, a time-out, a bad answer and the recharge sheet all end here without a reveal
+    let revealed = false;
+    void DioUtils.instance
+      .body(
+        this.guard(() => {
+          revealed = true;
+          this.endMatchRestrictions();
+          this.imSend(id, handlers);
         }),
-      },
-    );
+        "realtime/voice/show",
+        {
+          params: { match_id: String(this.bean?.match_id ?? "") },
+          onFailure: this.guard((_code: number | undefined, message: string) => toast(message)),
+        },
+      )
+      .finally(() => {
+        if (!revealed) handlers.onFailed?.();
+      });
   }
 
   private imSend(id: string, handlers: SendHandlers, cloudCustomData?: string): void {
