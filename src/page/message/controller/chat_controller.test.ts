@@ -252,6 +252,52 @@ describe("history", () => {
     expect(cardCount(c)).toBe(1);
   });
 
+  describe("the match's first message, sent by the chat's opener", () => {
+    const at = (m: ImMessage, t: number) => ({ ...m, timestamp: t });
+    const opening = at({ ...text("open"), isSelf: true }, 10);
+    const reply = at(text("reply"), 10);
+    const later = at(text("later"), 11);
+    const oldOne = at(text("old"), 3);
+    type Step = (c: ChatController) => void;
+    const sent: Step = (c) => c.takeOpeningMessage(opening);
+    const live =
+      (m: ImMessage): Step =>
+      (c) =>
+        c.addMessage(m, false);
+    const paged =
+      (...list: ImMessage[]): Step =>
+      () =>
+        history[0]?.(list);
+
+    test.each<[string, Step[], string[]]>([
+      ["its answer, then an empty page", [sent, paged()], ["open"]],
+      ["an empty page, the peer's reply, then its answer", [paged(), live(reply), sent], ["open", "reply"]],
+      ["a page without it, then its answer", [paged(reply, oldOne), sent], ["old", "open", "reply"]],
+      [
+        "its answer, the peer's reply, then a page with both",
+        [sent, live(later), paged(later, opening, oldOne)],
+        ["old", "open", "later"],
+      ],
+      [
+        "the peer's reply, its answer, then a page with it",
+        [live(reply), sent, paged(opening)],
+        ["open", "reply"],
+      ],
+    ])("%s: the oldest bubble of the match", (_name, steps, oldestFirst) => {
+      const c = open({});
+      c._markReady();
+      for (const step of steps) step(c);
+      const ids = c.messageList.map((m) => m.msgID).filter((id) => !id.startsWith("profile-card"));
+      expect(ids.reverse()).toEqual(oldestFirst);
+    });
+
+    test("another peer's message is not taken", () => {
+      const c = open({});
+      c.takeOpeningMessage({ ...opening, userID: "N_3" });
+      expect(c.messageList).toEqual([]);
+    });
+  });
+
   test("customer service never gets the card", () => {
     const c = open({ is_customer: true });
     c._markReady();

@@ -121,6 +121,8 @@ export class ChatController extends PictureSelectMixin(Controller) {
   private historyAnswered = false;
   /** The last history page asked for never came: the list may ask again whatever it holds. */
   private historyUnanswered = false;
+  /** The match's first message, sent by the opener of this chat. */
+  private openingId: string | undefined;
   /** A text on its way (the back end's check, then IM): a second tap sends nothing. */
   private sendingText = false;
 
@@ -154,6 +156,28 @@ export class ChatController extends PictureSelectMixin(Controller) {
     this.messageList.unshift(message);
     this.update([ChatIds.chatMessage]);
     if (!isSelf) this._clearUnreadCount();
+  }
+
+  /**
+   * The first message of a match, which the match's opener sent as this chat opened: it is the oldest
+   * bubble of what followed it, whether it lands before or after the history and the peer's answer.
+   */
+  takeOpeningMessage(message: ImMessage): void {
+    if (this.timUserId === undefined || message.userID !== this.timUserId) return;
+    this.openingId = message.msgID;
+    if (!this.messageList.some((m) => m.msgID === message.msgID)) this.messageList.unshift(message);
+    this.placeOpening();
+    this.update([ChatIds.chatMessage]);
+  }
+
+  /** Newest first: the opening goes below every message not older than it. */
+  private placeOpening(): void {
+    const at = this.messageList.findIndex((m) => m.msgID === this.openingId);
+    const opening = this.messageList[at];
+    if (!opening) return;
+    this.messageList.splice(at, 1);
+    const below = this.messageList.findIndex((m) => m.timestamp < opening.timestamp);
+    this.messageList.splice(below < 0 ? this.messageList.length : below, 0, opening);
   }
 
   updateMessageRead(): void {
@@ -222,6 +246,7 @@ export class ChatController extends PictureSelectMixin(Controller) {
       this.lastMsgID = page[page.length - 1]?.msgID;
       const known = new Set(this.messageList.map((m) => m.msgID));
       this.messageList.push(...page.filter((m) => !known.has(m.msgID)));
+      this.placeOpening();
       if (this.messageList.length >= PAGE) {
         this.update([ChatIds.chatMessage]);
         this._clearUnreadCount();
