@@ -391,3 +391,45 @@ test("a long conversation lands on its newest message when opened again and when
   await openChat(a, B, { is_free: true });
   await expectAtNewest(a);
 });
+
+test.describe("a first history page that never came", () => {
+  const frames = (page: Page) => page.getByTestId("chat-list").getByTestId("bubble-frame");
+  /** A's chat with B (3 messages) opened while A's IM is silent, so its first page never answers. */
+  async function chatWithSilentHistory(browser: Browser): Promise<Page> {
+    await freePair(A, B);
+    await control("chat/seed-messages", { a: A.id, b: B.id, count: 3 });
+    const a = await onMainPage(browser, A);
+    await expect
+      .poll(async () => (await control<{ imSessions: number }>(`personal/users/${A.userId}`)).imSessions)
+      .toBeGreaterThan(0);
+    await control("chat/drop", { user: A.id, dropped: true });
+    await openChat(a, B, { is_free: true });
+    await expect(a.getByText("加载中…")).toBeVisible({ timeout: 25_000 });
+    await expect(frames(a)).toHaveCount(0);
+    await control("chat/drop", { user: A.id, dropped: false });
+    return a;
+  }
+
+  test("is asked again by a pull on the empty list", async ({ browser }) => {
+    test.setTimeout(90_000);
+    const a = await chatWithSilentHistory(browser);
+    const list = a.getByTestId("chat-list");
+    const box = await list.boundingBox();
+    if (!box) throw new Error("no list");
+    await a.mouse.move(box.x + box.width / 2, box.y + 40);
+    await a.mouse.down();
+    await a.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
+    await a.mouse.up();
+    await expect(frames(a)).toHaveCount(3);
+  });
+
+  test("is asked again at once when a live message shows that IM answers again", async ({ browser }) => {
+    test.setTimeout(90_000);
+    const a = await chatWithSilentHistory(browser);
+    const b = await onMainPage(browser, B);
+    await openChat(b, A, { is_free: true });
+    await typeAndSend(b, "还在吗");
+    await expect(frames(a)).toHaveCount(4);
+    await expect(textBubbles(a).last()).toHaveText("还在吗");
+  });
+});

@@ -35,14 +35,19 @@ function open(args: Record<string, unknown>): ChatController {
 }
 
 let history: Array<(list: ImMessage[]) => void>;
+let refusals: Array<(() => void) | undefined>;
 let requests: Array<{ path: string; params: unknown; success: (d: unknown) => void }>;
 
 beforeEach(() => {
   history = [];
+  refusals = [];
   requests = [];
   resetToasts();
   const tim = TIMUtils.instance;
-  vi.spyOn(tim, "getC2CHistoryMessageList").mockImplementation((_u, _l, cb) => void history.push(cb));
+  vi.spyOn(tim, "getC2CHistoryMessageList").mockImplementation((_u, _l, cb, failed) => {
+    history.push(cb);
+    refusals.push(failed);
+  });
   vi.spyOn(tim, "markC2CMessageAsRead").mockImplementation(() => {});
   vi.spyOn(tim, "createTextMessage").mockResolvedValue("t1");
   vi.spyOn(tim, "sendMessage").mockImplementation(() => {});
@@ -203,6 +208,26 @@ describe("history", () => {
     history[1]?.(page(5, 100));
     expect(cardCount(c)).toBe(1);
     expect(c.canLoadOlder).toBe(false);
+  });
+
+  test.each([
+    ["a live message", (c: ChatController) => c.addMessage(text("live"), false)],
+    ["one's own sent message", (c: ChatController) => c.addMessage({ ...text("own"), isSelf: true }, true)],
+    ["the IM log-in", (c: ChatController) => c.onImLoggedIn()],
+  ])("a refused first page may be pulled at once, and %s asks it again at once", (_name, answersAgain) => {
+    const c = open({});
+    c._markReady();
+    refusals[0]?.();
+    expect(c.canLoadOlder).toBe(true);
+    answersAgain(c);
+    expect(history).toHaveLength(2);
+    // once asked, a second sign of life asks nothing more
+    c.addMessage(text("again"), false);
+    expect(history).toHaveLength(2);
+    history[1]?.(page(3, 50));
+    expect(c.messageList.map((m) => m.msgID)).toContain("m50");
+    c.addMessage(text("after"), false);
+    expect(history).toHaveLength(2);
   });
 
   test("a first page refused before the IM log-in is asked again once logged in, and only its answer counts", () => {

@@ -156,6 +156,9 @@ export class ChatController extends PictureSelectMixin(Controller) {
     this.messageList.unshift(message);
     this.update([ChatIds.chatMessage]);
     if (!isSelf) this._clearUnreadCount();
+    // IM answers again: a first page that failed is asked again at once
+    if (!this.historyAnswered && this.historyUnanswered && !this.loadingHistory)
+      this.getC2CHistoryMessageList();
   }
 
   /**
@@ -209,26 +212,29 @@ export class ChatController extends PictureSelectMixin(Controller) {
     if (this.loadingHistory) return;
     this.loadingHistory = true;
     const ask = ++this.historyAsk;
-    let answered = false;
+    let settled = false;
+    // a refused page, or one that never answers: the list may be pulled again
+    const unanswered = () => {
+      if (settled || ask !== this.historyAsk) return;
+      settled = true;
+      this.loadingHistory = false;
+      this.historyUnanswered = true;
+      this.update([ChatIds.chatMessage]);
+    };
     TIMUtils.instance.getC2CHistoryMessageList(
       this.timUserId,
       this.lastMsgID,
       this.guard((page: ImMessage[]) => {
         if (ask !== this.historyAsk) return;
-        answered = true;
+        settled = true;
         this.historyAnswered = true;
         this.loadingHistory = false;
         this.historyUnanswered = false;
         this.takeHistoryPage(page);
       }),
+      this.guard(unanswered),
     );
-    // a failed page never answers: let the list be pulled again
-    this.setTimeout(() => {
-      if (answered || ask !== this.historyAsk) return;
-      this.loadingHistory = false;
-      this.historyUnanswered = true;
-      this.update([ChatIds.chatMessage]);
-    }, 15_000);
+    this.setTimeout(unanswered, 15_000);
   }
 
   /**
