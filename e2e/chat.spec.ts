@@ -392,6 +392,46 @@ test("a long conversation lands on its newest message when opened again and when
   await expectAtNewest(a);
 });
 
+test("a voice match's first text: a reveal that fails, by an error answer or a recharge, lets the next tap on 发送 try again", async ({
+  browser,
+}) => {
+  await freePair(A, B);
+  const made = await control<{ match_id: number }>("chat/match", {
+    a: Number(A.userId),
+    b: Number(B.userId),
+    type: "1",
+    status: 1,
+  });
+  const bean = {
+    match_id: made.match_id,
+    type: "1",
+    status: 1,
+    user_id: Number(A.userId),
+    to_id: Number(B.userId),
+  };
+  const a = await onMainPage(browser, A);
+  await a.evaluate(() =>
+    (window as unknown as HookWindow).__app.pay.useRechargeSheet({ goods_id: "1", type: 1, bean: null }),
+  );
+  await openChat(a, B, { is_free: true, bean });
+  const send = a.getByRole("button", { name: "发送", exact: true });
+
+  await control("fail", { path: "realtime/voice/show", status: 500 });
+  await typeAndSend(a, "你好");
+  await expect(a.getByText("服务器发生错误")).toBeVisible();
+  await expect(a.getByTestId("chat-input")).toHaveValue("你好");
+
+  await control("fail", { path: "realtime/voice/show", code: 6007, message: "金币不足" });
+  await send.click();
+  await expect(a.getByTestId("test-recharge-confirm")).toBeVisible();
+  await a.goBack();
+  await expect(a.getByTestId("test-recharge-confirm")).toHaveCount(0);
+
+  await send.click();
+  await expect(textBubbles(a)).toHaveText(["你好"]);
+  expect(await requestsTo("realtime/voice/show")).toHaveLength(3);
+});
+
 test.describe("a first history page that never came", () => {
   const frames = (page: Page) => page.getByTestId("chat-list").getByTestId("bubble-frame");
   /** A's chat with B (3 messages) opened while A's IM is silent, so its first page never answers. */
