@@ -446,6 +446,7 @@ test.describe("a first history page that never came", () => {
     await openChat(a, B, { is_free: true });
     await expect(a.getByText("加载中…")).toBeVisible({ timeout: 25_000 });
     await expect(frames(a)).toHaveCount(0);
+    await a.screenshot({ path: test.info().outputPath("chat_history_unanswered.png") });
     await control("chat/drop", { user: A.id, dropped: false });
     return a;
   }
@@ -461,6 +462,7 @@ test.describe("a first history page that never came", () => {
     await a.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
     await a.mouse.up();
     await expect(frames(a)).toHaveCount(3);
+    await a.screenshot({ path: test.info().outputPath("chat_history_pulled.png") });
   });
 
   test("is asked again at once when a live message shows that IM answers again", async ({ browser }) => {

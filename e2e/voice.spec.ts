@@ -373,4 +373,5 @@ test("a text match started with a 2-second clip: the clip reaches the responder 
   const first = page.getByTestId("chat-list").getByTestId("bubble-frame").first();
   await expect(first).toHaveAttribute("data-own", "true");
   await expect(first.getByTestId("sound-box")).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("text_match_clip_first.png") });
 });
