@@ -391,3 +391,87 @@ test("a long conversation lands on its newest message when opened again and when
   await openChat(a, B, { is_free: true });
   await expectAtNewest(a);
 });
+
+test("a voice match's first text: a reveal that fails, by an error answer or a recharge, lets the next tap on 发送 try again", async ({
+  browser,
+}) => {
+  await freePair(A, B);
+  const made = await control<{ match_id: number }>("chat/match", {
+    a: Number(A.userId),
+    b: Number(B.userId),
+    type: "1",
+    status: 1,
+  });
+  const bean = {
+    match_id: made.match_id,
+    type: "1",
+    status: 1,
+    user_id: Number(A.userId),
+    to_id: Number(B.userId),
+  };
+  const a = await onMainPage(browser, A);
+  await a.evaluate(() =>
+    (window as unknown as HookWindow).__app.pay.useRechargeSheet({ goods_id: "1", type: 1, bean: null }),
+  );
+  await openChat(a, B, { is_free: true, bean });
+  const send = a.getByRole("button", { name: "发送", exact: true });
+
+  await control("fail", { path: "realtime/voice/show", status: 500 });
+  await typeAndSend(a, "你好");
+  await expect(a.getByText("服务器发生错误")).toBeVisible();
+  await expect(a.getByTestId("chat-input")).toHaveValue("你好");
+
+  await control("fail", { path: "realtime/voice/show", code: 6007, message: "金币不足" });
+  await send.click();
+  await expect(a.getByTestId("test-recharge-confirm")).toBeVisible();
+  await a.goBack();
+  await expect(a.getByTestId("test-recharge-confirm")).toHaveCount(0);
+
+  await send.click();
+  await expect(textBubbles(a)).toHaveText(["你好"]);
+  expect(await requestsTo("realtime/voice/show")).toHaveLength(3);
+});
+
+test.describe("a first history page that never came", () => {
+  const frames = (page: Page) => page.getByTestId("chat-list").getByTestId("bubble-frame");
+  /** A's chat with B (3 messages) opened while A's IM is silent, so its first page never answers. */
+  async function chatWithSilentHistory(browser: Browser): Promise<Page> {
+    await freePair(A, B);
+    await control("chat/seed-messages", { a: A.id, b: B.id, count: 3 });
+    const a = await onMainPage(browser, A);
+    await expect
+      .poll(async () => (await control<{ imSessions: number }>(`personal/users/${A.userId}`)).imSessions)
+      .toBeGreaterThan(0);
+    await control("chat/drop", { user: A.id, dropped: true });
+    await openChat(a, B, { is_free: true });
+    await expect(a.getByText("加载中…")).toBeVisible({ timeout: 25_000 });
+    await expect(frames(a)).toHaveCount(0);
+    await a.screenshot({ path: test.info().outputPath("chat_history_unanswered.png") });
+    await control("chat/drop", { user: A.id, dropped: false });
+    return a;
+  }
+
+  test("is asked again by a pull on the empty list", async ({ browser }) => {
+    test.setTimeout(90_000);
+    const a = await chatWithSilentHistory(browser);
+    const list = a.getByTestId("chat-list");
+    const box = await list.boundingBox();
+    if (!box) throw new Error("no list");
+    await a.mouse.move(box.x + box.width / 2, box.y + 40);
+    await a.mouse.down();
+    await a.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
+    await a.mouse.up();
+    await expect(frames(a)).toHaveCount(3);
+    await a.screenshot({ path: test.info().outputPath("chat_history_pulled.png") });
+  });
+
+  test("is asked again at once when a live message shows that IM answers again", async ({ browser }) => {
+    test.setTimeout(90_000);
+    const a = await chatWithSilentHistory(browser);
+    const b = await onMainPage(browser, B);
+    await openChat(b, A, { is_free: true });
+    await typeAndSend(b, "还在吗");
+    await expect(frames(a)).toHaveCount(4);
+    await expect(textBubbles(a).last()).toHaveText("还在吗");
+  });
+});

@@ -41,6 +41,19 @@ async function coinOrderThroughClient(page: Page, choice: unknown) {
   await page.getByTestId("test-recharge-confirm").click();
 }
 
+/** The web view on top, for a page of the order of `prepayId` (none: a legal or tips page). */
+async function openWebView(page: Page, url: string, prepayId: string | undefined): Promise<void> {
+  await page.evaluate(
+    ({ url, prepayId }) => {
+      void (window as unknown as { __app: { push(n: string, a: unknown): Promise<unknown> } }).__app.push(
+        "/common/web_view_page",
+        prepayId === undefined ? { title: "外部页面", url } : { title: "外部页面", url, prepay_id: prepayId },
+      );
+    },
+    { url, prepayId },
+  );
+}
+
 async function shownOrderNo(page: Page, brand: "wechat" | "alipay"): Promise<string> {
   const sheet = page.locator(`[data-pay-standin="${brand}"]`);
   await expect(sheet).toBeVisible();
@@ -133,20 +146,37 @@ test("a WeChat H5 order: the cashier in the web view moves on to WeChat, the web
   expect(await hook(page, (pay, no: string) => pay.orderStatus(no), orderNo ?? "")).toBe(1);
 });
 
-const SAYS_WAP = `<script>parent.postMessage(${JSON.stringify({ type: WEB_VIEW_NAVIGATION, url: "weixin://wap/pay?prepayid=wx_none" })}, "*")</script>`;
+/** A page that says it moves on to WeChat's payment of the prepay id. */
+const says = (prepayId: string) =>
+  `<script>parent.postMessage(${JSON.stringify({ type: WEB_VIEW_NAVIGATION, url: `weixin://wap/pay?prepayid=${prepayId}` })}, "*")</script>`;
+const MOVES_ON = `<script>location.href = "http://pay-two.test/next.html"</script>`;
 
 for (const c of [
   {
-    name: "the page it opened speaks for its navigation: handed on, and WeChat's own sheet refuses the unknown order",
-    pages: { "http://pay-one.test/start.html": `<p>起始页</p>${SAYS_WAP}` },
+    name: "opened for an order, its page names that order: handed on, and WeChat's own sheet refuses the unknown order",
+    order: "wx_none",
+    pages: { "http://pay-one.test/start.html": `<p>起始页</p>${says("wx_none")}` },
     handed: true,
   },
   {
-    name: "a page of another origin it moved on to does not: the web view stays, nothing is opened",
+    name: "a page of another origin it moved on to names the order: handed on, the frame is still its own",
+    order: "wx_none",
     pages: {
-      "http://pay-one.test/start.html": `<p>起始页</p><script>location.href = "http://pay-two.test/next.html"</script>`,
-      "http://pay-two.test/next.html": `<p>下一页</p>${SAYS_WAP}`,
+      "http://pay-one.test/start.html": `<p>起始页</p>${MOVES_ON}`,
+      "http://pay-two.test/next.html": `<p>下一页</p>${says("wx_none")}`,
     },
+    handed: true,
+  },
+  {
+    name: "opened for an order, its page names another: the web view stays, nothing is opened",
+    order: "wx_mine",
+    pages: { "http://pay-one.test/start.html": `<p>起始页</p>${says("wx_theirs")}` },
+    handed: false,
+  },
+  {
+    name: "opened for no order (a legal or tips page): the web view stays, nothing is opened",
+    order: undefined,
+    pages: { "http://pay-one.test/start.html": `<p>起始页</p>${says("wx_none")}` },
     handed: false,
   },
 ]) {
@@ -155,12 +185,7 @@ for (const c of [
     await expectRoute(page, "/main/main_page");
     for (const [url, body] of Object.entries(c.pages))
       await page.route(url, (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body }));
-    await page.evaluate((url) => {
-      void (window as unknown as { __app: { push(n: string, a: unknown): Promise<unknown> } }).__app.push(
-        "/common/web_view_page",
-        { title: "外部页面", url },
-      );
-    }, "http://pay-one.test/start.html");
+    await openWebView(page, "http://pay-one.test/start.html", c.order);
     const wechat = page.locator('[data-pay-standin="wechat"]');
     if (c.handed) {
       await expect(wechat.getByRole("alert")).toHaveText("订单不存在");
@@ -168,10 +193,37 @@ for (const c of [
       await wechat.getByRole("button", { name: "确定" }).click();
       await expect(wechat).toHaveCount(0);
     } else {
-      await expect(page.frameLocator("iframe").getByText("下一页")).toBeVisible();
+      await expect(page.frameLocator("iframe").getByText("起始页")).toBeVisible();
       await page.waitForTimeout(500);
       await expect(page.locator("iframe")).toHaveCount(1);
       await expect(wechat).toHaveCount(0);
     }
   });
 }
+
+test("a framed foreign page that moves itself to a page of the app's origin cannot reach the app", async ({
+  page,
+}) => {
+  await expectRoute(page, "/main/main_page");
+  const appOrigin = new URL(page.url()).origin;
+  const probe = `${appOrigin}/web-view-probe.html`;
+  const pages: Record<string, string> = {
+    "http://pay-one.test/start.html": `<p>起始页</p><script>location.href = ${JSON.stringify(probe)}</script>`,
+    [probe]: `<p id="reach">…</p><script>
+const tried = [];
+const attempt = (name, f) => { try { f(); tried.push(name + ": reached"); } catch { tried.push(name + ": blocked"); } };
+attempt("document", () => parent.document.title);
+attempt("storage", () => localStorage.getItem("token"));
+attempt("app", () => parent.__app.push("/main/main_page"));
+document.getElementById("reach").textContent = tried.join(" ");
+</script>`,
+  };
+  for (const [url, body] of Object.entries(pages))
+    await page.route(url, (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body }));
+  await openWebView(page, "http://pay-one.test/start.html", "wx_none");
+  await expect(page.frameLocator("iframe").locator("#reach")).toHaveText(
+    "document: blocked storage: blocked app: blocked",
+  );
+  expect(page.frames().some((f) => f.url() === probe)).toBe(true);
+  await expect(page.getByRole("heading", { name: "外部页面" })).toBeVisible();
+});

@@ -369,4 +369,9 @@ test("a text match started with a 2-second clip: the clip reaches the responder 
         .map((m) => [m.elemType, (m.soundElem?.duration ?? 0) >= 2]),
     )
     .toContainEqual([4, true]);
+  // the chat the match opened shows the clip as its first bubble, without being opened again
+  const first = page.getByTestId("chat-list").getByTestId("bubble-frame").first();
+  await expect(first).toHaveAttribute("data-own", "true");
+  await expect(first.getByTestId("sound-box")).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("text_match_clip_first.png") });
 });

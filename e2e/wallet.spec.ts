@@ -127,6 +127,36 @@ for (const c of CANCELS) {
   });
 }
 
+const BACK_KEYS = [
+  ["the browser's back", (page: Page) => page.evaluate(() => history.back())],
+  ["Escape", (page: Page) => page.keyboard.press("Escape")],
+] as const;
+
+for (const [key, press] of BACK_KEYS) {
+  test(`${key} under the WeChat sheet cancels the payment: the wallet stays and tells it, and pays after`, async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await openWallet(page);
+    await page.getByRole("button", { name: "立即支付6元" }).click();
+    const sheet = page.locator('[data-pay-standin="wechat"]');
+    await expect(sheet).toContainText("¥6.00");
+    await press(page);
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole("status")).toHaveText("用户取消");
+    expect(await topPage(page)).toBe(WALLET);
+    await expect(balance(page)).toContainText("20");
+
+    await page.getByRole("button", { name: "立即支付6元" }).click();
+    await sheet.getByRole("button", { name: "确认支付" }).click();
+    await expect(sheet).toBeHidden();
+    await expect(balance(page)).toContainText("80");
+    // the sheet left nothing behind: the next back press is the wallet's own
+    await press(page);
+    await expect.poll(() => topPage(page)).toBe(MAIN);
+  });
+}
+
 test("history tabs move by tap and by swipe; the expense tab lists the first 20 of 25", async ({ page }) => {
   await control("reset", {});
   await signedIn(page);

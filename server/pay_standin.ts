@@ -12,8 +12,10 @@ import type { ServerState } from "./state";
 
 export const PAY_STANDIN_PREFIX = "/pay-standin";
 
-export function cashierAddress(origin: string, orderNo: string): string {
-  return `${origin}${PAY_STANDIN_PREFIX}/cashier/${encodeURIComponent(orderNo)}`;
+/** A WeChat order's page names its prepay id, as the provider's web payment address does. */
+export function cashierAddress(origin: string, order: Order): string {
+  const address = `${origin}${PAY_STANDIN_PREFIX}/cashier/${encodeURIComponent(order.orderNo)}`;
+  return order.channel === "WECHAT" ? `${address}?prepay_id=${encodeURIComponent(order.prepayId)}` : address;
 }
 
 export function payStandinRoutes(state: ServerState): Hono<AppEnv> {

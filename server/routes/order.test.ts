@@ -153,6 +153,7 @@ describe("the H5 cashier page", () => {
     const o = await order(app, "aliPay", { productId: "203", productType: "VIP", payType: "H5" });
     const address = new URL(o.result ?? "");
     expect(address.pathname).toBe(`/pay-standin/cashier/${o.orderNo}`);
+    expect(address.search).toBe("");
     const page = await (await app.request(address.pathname)).text();
     expect(page).toContain("¥258.00");
     expect(page).toContain("年度会员");
@@ -202,6 +203,8 @@ describe("the H5 cashier page", () => {
     const prepayId = new URL(wap).searchParams.get("prepayid") ?? "";
     const prepay = await (await app.request(`/pay-standin/wechat/prepay/${prepayId}`)).json();
     expect(prepay).toMatchObject({ orderNo: o.orderNo, amount: "258.00" });
+    // and the page's own address names the same one, as the provider's web payment address does
+    expect(address.searchParams.get("prepay_id")).toBe(prepayId);
     // at the top level it goes there itself
     run(false);
     expect(replaced).toEqual([wap]);

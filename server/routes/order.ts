@@ -71,7 +71,7 @@ function create(c: AppContext, state: ServerState, channel: PayChannel): Respons
 
 /** What the payment needs: a cashier page for the web ways, else the payment app's own form. */
 function paymentOf(c: AppContext, state: ServerState, order: Order): string {
-  if (order.payType === "H5") return cashierAddress(new URL(c.req.url).origin, order.orderNo);
+  if (order.payType === "H5") return cashierAddress(new URL(c.req.url).origin, order);
   const at = state.now();
   return order.channel === "ALIPAY"
     ? alipayOrderString(order, PAY_APP_IDS.ALIPAY, at)

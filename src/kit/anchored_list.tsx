@@ -2,7 +2,17 @@
 // rows added at the end while the view is at the end, and keeps the rows in view still when older rows
 // arrive at the top. Rows are measured as they render, so they may differ in height.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type WheelEvent,
+} from "react";
 import styles from "./anchored_list.module.css";
 import { dpPx } from "./units";
 
@@ -33,6 +43,9 @@ export interface AnchoredListProps {
 
 /** The height of the band above the first row that holds the start indicator, in design units. */
 export const START_BAND = 40;
+
+/** How far a drag down at the top goes, in design units, before it counts as a pull. */
+const PULL_DISTANCE = 24;
 
 export function AnchoredList(props: AnchoredListProps): ReactNode {
   const { count, renderItem, itemKey, estimateSize = 80, onReachStart, hasMore = false } = props;
@@ -74,6 +87,36 @@ export function AnchoredList(props: AnchoredListProps): ReactNode {
     checkStart();
   }, [checkStart]);
 
+  // a pull at the top (a drag down, a wheel turned up) asks again, also while there is no row to scroll
+  const pullFrom = useRef<number | undefined>(undefined);
+  const pulled = () => {
+    pullFrom.current = undefined;
+    const el = scroller.current;
+    if (el && hasMore && onReachStart && el.scrollTop <= 1) onReachStart();
+  };
+  const pullMoved = (y: number) => {
+    if (pullFrom.current !== undefined && y - pullFrom.current > dpPx(PULL_DISTANCE)) pulled();
+  };
+  const pullHandlers = {
+    onWheel: (e: WheelEvent) => {
+      if (e.deltaY < 0) pulled();
+    },
+    onTouchStart: (e: TouchEvent) => {
+      pullFrom.current = e.touches[0]?.clientY;
+    },
+    onTouchMove: (e: TouchEvent) => pullMoved(e.touches[0]?.clientY ?? 0),
+    // touches come as touch events; a mouse drags with pointer events
+    onPointerDown: (e: PointerEvent) => {
+      if (e.pointerType === "mouse") pullFrom.current = e.clientY;
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (e.pointerType === "mouse") pullMoved(e.clientY);
+    },
+    onPointerUp: () => {
+      pullFrom.current = undefined;
+    },
+  };
+
   const items = virtualizer.getVirtualItems();
   return (
     <div
@@ -81,6 +124,7 @@ export function AnchoredList(props: AnchoredListProps): ReactNode {
       className={`${styles.scroller} ${props.className ?? ""}`}
       style={props.style}
       onScroll={checkStart}
+      {...pullHandlers}
       data-testid={props.testId}
     >
       <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>

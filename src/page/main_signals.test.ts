@@ -48,6 +48,10 @@ vi.mock("./message/controller/chat_controller", async () => {
   return {
     ChatController: class ChatController extends Controller {
       refreshed: unknown[] = [];
+      opening: unknown[] = [];
+      takeOpeningMessage(m: unknown) {
+        this.opening.push(m);
+      }
       override onInit() {
         (this as unknown as { userId?: string }).userId = argOptAnyText(this.args, "user_id");
       }
@@ -392,6 +396,15 @@ describe("flows", () => {
   });
 
   const clip = "/ext/clip.aac";
+  /** The user's own text match, taken by 阿北. */
+  const textMatchTaken = (over: Record<string, unknown>) => ({
+    matchId: 7,
+    matchType: 1,
+    responderUserId: 50,
+    responderUserImId: "N_50",
+    nickName: "阿北",
+    ...over,
+  });
   test.each([
     [
       "text",
@@ -445,21 +458,54 @@ describe("flows", () => {
     AppCache.instance.pendingMatchId = pendingId;
     if (file) await files.writeBytes(clip, new Uint8Array([1]));
     nav.push(Routes.matchWait);
-    await send(1017, {
-      matchId: 7,
-      matchType: 1,
-      contentType,
-      content,
-      voiceTime: "3.9",
-      responderUserId: 50,
-      responderUserImId: "N_50",
-      nickName: "阿北",
-    });
+    await send(1017, textMatchTaken({ contentType, content, voiceTime: "3.9" }));
     expect(imCalls).toEqual(sent);
     expect(AppCache.instance.pendingVoicePath).toBe(sent.some((c) => c[0] === "sound") ? undefined : clip);
     expect(names()).toEqual([Routes.main, Routes.chat]);
     expect(nav.top()?.args).toMatchObject({ user_id: 50, tim_user_id: "N_50", is_free: true });
   });
+
+  test.each([
+    ["a text", 1, "你好"],
+    ["a clip", 2, ""],
+  ])(
+    "C: %s goes out before the chat opens, and its late answer lands in that chat",
+    async (_n, contentType, content) => {
+      const order: string[] = [];
+      let answer = () => {};
+      const im: Record<string, (...a: never[]) => unknown> = {
+        createTextMessage: async () => ({ code: 0, desc: "", data: { msgID: "t1" } }),
+        createSoundMessage: async () => ({ code: 0, desc: "", data: { msgID: "s1" } }),
+        sendMessage: (o: { msgID: string; receiver: string }) => {
+          order.push(`send ${o.msgID}`);
+          return new Promise((r) => {
+            answer = () => r({ code: 0, desc: "", data: { msgID: o.msgID, userID: o.receiver } });
+          });
+        },
+      };
+      TIMUtils.reset(
+        new Proxy(im, {
+          get: (t, n: string) => t[n] ?? (async () => ({ code: 0, desc: "" })),
+        }) as unknown as ImService,
+      );
+      host.requestCheckFreeChat = (_id, cb) => {
+        order.push("open");
+        cb(true);
+      };
+      AppCache.instance.pendingVoicePath = clip;
+      AppCache.instance.pendingMatchId = "7";
+      await files.writeBytes(clip, new Uint8Array([1]));
+      nav.push(Routes.matchWait);
+      await send(1017, textMatchTaken({ contentType, content, voiceTime: "2" }));
+      const id = contentType === 1 ? "t1" : "s1";
+      expect(order).toEqual([`send ${id}`, "open"]);
+      const chat = registry.find(ChatController) as unknown as { opening: unknown[] };
+      expect(chat.opening).toEqual([]);
+      answer();
+      await settle();
+      expect(chat.opening).toEqual([{ msgID: id, userID: "N_50" }]);
+    },
+  );
 
   test.each([
     ["no wait page: pushed", [], [Routes.main, Routes.voiceRoom]],

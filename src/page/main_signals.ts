@@ -422,15 +422,15 @@ export class MainSignals {
     const to = bean.responderUserImId;
     const content = bean.content;
     const hasText = content !== undefined && content !== "";
-    if (bean.contentType === 1) {
-      if (hasText) void this.sendText(content, to);
-    } else if (bean.contentType === 2) {
-      void this.sendPendingClip(bean, to);
-    } else if (hasText) {
-      void this.sendText(content, to);
-    } else {
-      void this.sendPendingClip(bean, to);
-    }
+    const text = () => (hasText ? TIMUtils.instance.createTextMessage(content) : undefined);
+    const clip = () => this.createPendingClip(bean);
+    let made: Promise<string | undefined> | undefined;
+    if (bean.contentType === 1) made = text();
+    else if (bean.contentType === 2) made = clip();
+    else made = text() ?? clip();
+    // the first message is on its way before the chat opens; the chat does not wait for its answer
+    const id = await made;
+    if (id) this.sendFirstMessage(id, to);
     this._openChatPage(
       bean.responderUserId,
       { user_id: bean.responderUserId, nickname: bean.nickName, tim_user_id: to },
@@ -438,25 +438,30 @@ export class MainSignals {
     );
   }
 
-  private async sendText(text: string, to: string | undefined): Promise<void> {
-    const id = await TIMUtils.instance.createTextMessage(text);
-    if (id) TIMUtils.instance.sendMessage(id, to);
+  /** Its answer may come before or after the chat has read its history: the chat takes it either way. */
+  private sendFirstMessage(id: string, to: string | undefined): void {
+    TIMUtils.instance.sendMessage(id, to, {
+      success: (sent) => {
+        for (const chat of registry.findAll(ChatController)) chat.takeOpeningMessage(sent);
+      },
+    });
   }
 
-  private async sendPendingClip(bean: ReceiveInviteBean, to: string | undefined): Promise<void> {
+  /** The clip recorded for this match, made into a message; the pending clip is used up. */
+  private async createPendingClip(bean: ReceiveInviteBean): Promise<string | undefined> {
     const cache = AppCache.instance;
     const path = cache.pendingVoicePath;
     const pendingId = cache.pendingMatchId;
-    if (!path || !pendingId || bean.matchId === undefined || pendingId !== String(bean.matchId)) return;
+    if (!path || !pendingId || bean.matchId === undefined || pendingId !== String(bean.matchId))
+      return undefined;
     const kind = await this.files()
       .kind(path)
       .catch(() => null);
-    if (kind !== "file") return;
+    if (kind !== "file") return undefined;
     const seconds = Math.trunc(Number.parseFloat(bean.voiceTime ?? "0"));
     const id = await TIMUtils.instance.createSoundMessage(path, Number.isFinite(seconds) ? seconds : 0);
-    if (!id) return;
-    TIMUtils.instance.sendMessage(id, to);
-    cache.pendingVoicePath = undefined;
+    if (id) cache.pendingVoicePath = undefined;
+    return id;
   }
 
   // --- flow D: a real-time match with status

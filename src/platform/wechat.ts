@@ -36,3 +36,15 @@ export interface WechatApi {
   addListener(listener: WechatListener): () => void;
   removeAllListeners(): void;
 }
+
+/** The prepay id a web payment's "weixin://wap/pay" address names, or undefined. */
+export function prepayIdOfWapAddress(address: string): string | undefined {
+  if (!address.startsWith("weixin://wap/pay")) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  return url.searchParams.get("prepayid") || undefined;
+}

@@ -6,6 +6,7 @@
 import { askToPay, showRefusal } from "./pay_standin/pay_sheet";
 import type { PayProvider, StandInOrder } from "./pay_standin/provider";
 import {
+  prepayIdOfWapAddress,
   type WechatApi,
   WechatErrCode,
   type WechatListener,
@@ -23,18 +24,6 @@ export interface StandInWechatOptions {
 }
 
 type Answer = { errCode: number; errStr: string };
-
-/** The prepay id a web payment's "weixin://wap/pay" address names, or undefined. */
-export function prepayIdOfWapAddress(address: string): string | undefined {
-  if (!address.startsWith("weixin://wap/pay")) return undefined;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  return url.searchParams.get("prepayid") || undefined;
-}
 
 const OK: Answer = { errCode: WechatErrCode.OK, errStr: "" };
 

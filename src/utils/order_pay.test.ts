@@ -12,6 +12,9 @@ const Page = () => null;
 const WX_PARAMS =
   '{"appid":"wx1","partnerid":"1600000001","prepayid":"wx_prepay","package":"Sign=WXPay","noncestr":"n","timestamp":1700000000,"sign":"S"}';
 const LOCAL = `${window.location.origin}/pay-standin/cashier/KL1`;
+/** A WeChat web payment's page names the order's prepay id. */
+const WX_LOCAL = `${LOCAL}?prepay_id=wx_prepay`;
+const WX_PAGE = "https://pay.example.com/c/1?prepay_id=wx_prepay";
 
 let sent: TransportRequest[];
 let orderAnswer: string;
@@ -47,7 +50,8 @@ function started(): string[] {
   for (const u of launched) out.push(`outside:${String(u)}`);
   for (const w of wechat.paid) out.push(`wechat:${w.prepayId}`);
   const top = nav.getSnapshot().at(-1);
-  if (top?.name === "/common/web_view_page") out.push(`webview:${top.args.title}:${top.args.url}`);
+  if (top?.name === "/common/web_view_page")
+    out.push(`webview:${top.args.title}:${top.args.url}:${String(top.args.prepay_id)}`);
   return out;
 }
 
@@ -126,8 +130,8 @@ describe("the four ways of paying", () => {
     [0, "H5", "https://pay.example.com/c/1", ["outside:https://pay.example.com/c/1"]],
     [0, "H5", LOCAL, [`outside:${LOCAL}`]],
     [1, "APP", WX_PARAMS, ["wechat:wx_prepay"]],
-    [1, "H5", "https://pay.example.com/c/1", ["webview:微信支付:https://pay.example.com/c/1"]],
-    [1, "H5", LOCAL, [`webview:微信支付:${LOCAL}`]],
+    [1, "H5", WX_PAGE, [`webview:微信支付:${WX_PAGE}:wx_prepay`]],
+    [1, "H5", WX_LOCAL, [`webview:微信支付:${WX_LOCAL}:wx_prepay`]],
     [-1, "APP", "ORDER", []],
     [2, "H5", "https://pay.example.com/c/1", []],
     [0, "MINI", "ORDER", []],
@@ -177,6 +181,16 @@ describe("addresses from an order", () => {
   ])("%s opens: %s", (address, opens) => {
     expect(isOrderAddress(address)).toBe(opens);
   });
+
+  it.each([LOCAL, `${LOCAL}?prepay_id=`])(
+    "a WeChat web payment's page %s names no prepay id: 订单异常 and no web view",
+    async (address) => {
+      answerWith(address);
+      await pay(1, config({ payType: "H5" }));
+      expect(currentToast()).toBe("订单异常");
+      expect(started()).toEqual([]);
+    },
+  );
 
   it.each([0, 1])("type %s with H5 refuses an address that may not open", async (type) => {
     answerWith("javascript:alert(1)");

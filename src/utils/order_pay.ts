@@ -90,8 +90,19 @@ async function startPayment(result: string, type: number, bean: PayTypeBean | un
     await WechatUtils.instance.init(bean?.appId);
     await wxpPay(result);
   } else if (type === PayWay.WECHAT && payType === "H5") {
-    if (!isOrderAddress(result)) return toast(ORDER_FAULT);
-    nav.push(WEB_VIEW_ROUTE, { title: "微信支付", url: result });
+    const prepayId = orderPrepayId(result);
+    if (!isOrderAddress(result) || !prepayId) return toast(ORDER_FAULT);
+    // the web view hands WeChat this order's payment and no other
+    nav.push(WEB_VIEW_ROUTE, { title: "微信支付", url: result, prepay_id: prepayId });
+  }
+}
+
+/** The prepay id a WeChat web payment's page address names ("prepay_id"), or undefined. */
+export function orderPrepayId(address: string): string | undefined {
+  try {
+    return new URL(address).searchParams.get("prepay_id") || undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -131,14 +131,16 @@ describe("history", () => {
   });
 
   test.each([
-    [{ code: 0, desc: "OK" }, [[[]]]],
-    [{ code: 6008, desc: "gone" }, []],
-  ])("answer %o calls back with %o", async (answer, calls) => {
+    [{ code: 0, desc: "OK" }, [[[]]], 0],
+    [{ code: 6008, desc: "gone" }, [], 1],
+  ])("answer %o calls back with %o, the refusal %d times", async (answer, calls, refused) => {
     fake.answer("getHistoryMessageList", answer);
     const callback = vi.fn();
-    tim.getC2CHistoryMessageList("N_10002", undefined, callback);
+    const onFailed = vi.fn();
+    tim.getC2CHistoryMessageList("N_10002", undefined, callback, onFailed);
     await settle();
     expect(callback.mock.calls).toEqual(calls);
+    expect(onFailed).toHaveBeenCalledTimes(refused);
   });
 });
 

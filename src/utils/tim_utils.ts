@@ -141,6 +141,7 @@ export class TIMUtils {
     userId: string | undefined,
     lastMsgId: string | undefined,
     callback: (list: ImMessage[]) => void,
+    onFailed?: () => void,
   ): void {
     if (userId === undefined) return;
     const query =
@@ -149,6 +150,7 @@ export class TIMUtils {
         : { userID: userId, count: HISTORY_PAGE_SIZE, lastMsgID: lastMsgId };
     later(this.service.getHistoryMessageList(query), (r) => {
       if (r.code === 0) callback(r.data ?? []);
+      else onFailed?.();
     });
   }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WEB_VIEW_NAVIGATION } from "../../bean";
 import { KitContext, type Navigator, NavigatorView, nav, registry } from "../../kit";
 import { AppUtils } from "../../utils/app_utils";
-import { isPaymentAppAddress, WebViewPage } from "./web_view_page";
+import { isOrderPaymentAddress, SANDBOX, WebViewPage } from "./web_view_page";
 
 beforeEach(() => {
   nav.setRoutes([
@@ -41,77 +41,80 @@ describe("WebViewPage", () => {
     expect(document.querySelector("iframe")).toBeNull();
   });
 
-  it("hands a payment-app address to the system and closes itself", async () => {
-    const open = vi.spyOn(AppUtils.instance, "openPaymentApp").mockResolvedValue();
-    await act(async () => {
-      nav.push("/common/web_view_page", { title: "微信支付", url: "weixin://wap/pay?prepayid=1" });
-    });
-    expect(open).toHaveBeenCalledWith("weixin://wap/pay?prepayid=1");
-    expect(nav.top()?.name).toBe("/home");
-  });
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["opened for its order", { prepay_id: "wx1" }, true],
+    ["opened for another order", { prepay_id: "wx2" }, false],
+    ["opened for no order", {}, false],
+  ])(
+    "a payment-app address to open with, %s: handed to the system and closed = %s",
+    async (_n, order, handed) => {
+      const open = vi.spyOn(AppUtils.instance, "openPaymentApp").mockResolvedValue();
+      await act(async () => {
+        nav.push("/common/web_view_page", {
+          title: "微信支付",
+          url: "weixin://wap/pay?prepayid=wx1",
+          ...order,
+        });
+      });
+      expect(open.mock.calls).toEqual(handed ? [["weixin://wap/pay?prepayid=wx1"]] : []);
+      expect(nav.top()?.name).toBe(handed ? "/home" : "/common/web_view_page");
+    },
+  );
 
   const OWN = "/pay-standin/cashier/KL1";
   const FOREIGN = "https://pay.example.com/cashier/KL1";
   const WAP = "weixin://wap/pay?prepayid=wx1";
+  const ORDER = { prepay_id: "wx1" };
   const nav_ = (url: string) => ({ type: WEB_VIEW_NAVIGATION, url });
 
-  it.each<[string, string, { from: "frame" | "app"; origin: string; data: unknown }, boolean]>([
+  it.each<[string, string, Record<string, unknown>, { from: "frame" | "app"; data: unknown }, boolean]>([
     [
-      "an own page, run without an origin, moving on to WeChat",
+      "an own page moving on to its order's WeChat payment",
       OWN,
-      { from: "frame", origin: "null", data: nav_(WAP) },
+      ORDER,
+      { from: "frame", data: nav_(WAP) },
       true,
     ],
+    ["a foreign page moving on to it", FOREIGN, ORDER, { from: "frame", data: nav_(WAP) }, true],
     [
-      "an own page moving on to Alipay",
-      OWN,
-      { from: "frame", origin: "null", data: nav_("alipays://platformapi/x") },
-      true,
-    ],
-    [
-      "a foreign page, of its own origin",
+      "a page naming another order",
       FOREIGN,
-      { from: "frame", origin: "https://pay.example.com", data: nav_(WAP) },
-      true,
-    ],
-    [
-      "a foreign page's message without its origin",
-      FOREIGN,
-      { from: "frame", origin: "null", data: nav_(WAP) },
+      ORDER,
+      { from: "frame", data: nav_("weixin://wap/pay?prepayid=wx_theirs") },
       false,
     ],
+    ["a page naming no order", OWN, ORDER, { from: "frame", data: nav_("weixin://wap/pay") }, false],
+    ["a legal page, opened for no order", FOREIGN, {}, { from: "frame", data: nav_(WAP) }, false],
     [
-      "an own page's message carrying another origin",
+      "a page moving on to Alipay",
       OWN,
-      { from: "frame", origin: "https://evil.example", data: nav_(WAP) },
+      ORDER,
+      { from: "frame", data: nav_("alipays://platformapi/x") },
       false,
     ],
-    ["a message from outside the frame", OWN, { from: "app", origin: "null", data: nav_(WAP) }, false],
+    ["a message from outside the frame", OWN, ORDER, { from: "app", data: nav_(WAP) }, false],
     [
       "a move to an ordinary web address",
       OWN,
-      { from: "frame", origin: "null", data: nav_("https://example.com/") },
+      ORDER,
+      { from: "frame", data: nav_("https://example.com/") },
       false,
     ],
-    [
-      "a message of another kind",
-      OWN,
-      { from: "frame", origin: "null", data: { type: "other", url: WAP } },
-      false,
-    ],
-    ["a message that is not a record", OWN, { from: "frame", origin: "null", data: WAP }, false],
-  ])("%s: handed on and closed = %s", async (_name, url, message, handed) => {
+    ["a message of another kind", OWN, ORDER, { from: "frame", data: { type: "other", url: WAP } }, false],
+    ["a message that is not a record", OWN, ORDER, { from: "frame", data: WAP }, false],
+  ])("%s (a page at %s): handed on and closed, or left", async (_name, url, order, message, handed) => {
     const open = vi.spyOn(AppUtils.instance, "openPaymentApp").mockResolvedValue();
     await act(async () => {
-      nav.push("/common/web_view_page", { title: "微信支付", url });
+      nav.push("/common/web_view_page", { title: "微信支付", url, ...order });
     });
     const frame = screen.getByTitle("微信支付") as HTMLIFrameElement;
     const source = message.from === "frame" ? frame.contentWindow : window;
-    await act(async () => {
-      window.dispatchEvent(
-        new MessageEvent("message", { data: message.data, origin: message.origin, source }),
-      );
-    });
+    // whatever origin the message carries: the frame runs without one
+    for (const origin of ["null", "https://pay.example.com", window.location.origin]) {
+      await act(async () => {
+        window.dispatchEvent(new MessageEvent("message", { data: message.data, origin, source }));
+      });
+    }
     if (handed) {
       expect(open.mock.calls).toEqual([[(message.data as { url: string }).url]]);
       expect(nav.top()?.name).toBe("/home");
@@ -124,7 +127,7 @@ describe("WebViewPage", () => {
   it("hands on once, however often the page says it moves on", async () => {
     const open = vi.spyOn(AppUtils.instance, "openPaymentApp").mockResolvedValue();
     await act(async () => {
-      nav.push("/common/web_view_page", { title: "微信支付", url: OWN });
+      nav.push("/common/web_view_page", { title: "微信支付", url: OWN, ...ORDER });
     });
     const source = (screen.getByTitle("微信支付") as HTMLIFrameElement).contentWindow;
     await act(async () => {
@@ -135,22 +138,26 @@ describe("WebViewPage", () => {
     expect(nav.top()?.name).toBe("/home");
   });
 
-  it("runs a foreign page with its own origin and an own page without one", () => {
+  it.each([
+    ["a foreign page", FOREIGN],
+    ["a page of the app's own origin", OWN],
+  ])("runs %s without an origin of its own", (_n, url) => {
     act(() => {
-      nav.push("/common/web_view_page", { title: "外", url: FOREIGN });
+      nav.push("/common/web_view_page", { title: "页", url, ...ORDER });
     });
-    expect(screen.getByTitle("外").getAttribute("sandbox")).toBe(
-      "allow-scripts allow-forms allow-popups allow-same-origin",
-    );
+    expect(screen.getByTitle("页").getAttribute("sandbox")).toBe(SANDBOX);
+    expect(SANDBOX).not.toContain("allow-same-origin");
   });
 
-  it.each([
-    ["weixin://wap/pay?x", true],
-    ["alipays://platformapi", true],
-    ["alipay://x", true],
-    ["weixin://dl/chat", false],
-    ["https://wx.tenpay.com/pay", false],
-  ])("%s is a payment-app address: %s", (url, expected) => {
-    expect(isPaymentAppAddress(url)).toBe(expected);
+  it.each<[string, string | undefined, boolean]>([
+    ["weixin://wap/pay?prepayid=wx1", "wx1", true],
+    ["weixin://wap/pay?prepayid=wx1&package=x", "wx1", true],
+    ["weixin://wap/pay?prepayid=wx2", "wx1", false],
+    ["weixin://wap/pay?prepayid=wx1", undefined, false],
+    ["weixin://wap/pay?prepayid=", "", false],
+    ["alipays://platformapi?prepayid=wx1", "wx1", false],
+    ["https://wx.tenpay.com/pay?prepayid=wx1", "wx1", false],
+  ])("%s is the payment address of the order %s: %s", (url, prepayId, expected) => {
+    expect(isOrderPaymentAddress(url, prepayId)).toBe(expected);
   });
 });

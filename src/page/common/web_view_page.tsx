@@ -1,83 +1,69 @@
-// A web page under a title bar. The frame runs the page's scripts but cannot reach or navigate the app;
-// only web addresses load, and a payment-app address goes to the system (the host) instead: the one it
-// opens with, and the one its page says it moves on to (a frame's own navigations cannot be watched).
+// A web page under a title bar. The frame runs the page's scripts without an origin of its own, whatever
+// it loads or moves on to, so it cannot reach or navigate the app; only web addresses load. Opened for an
+// order's web payment, it hands the system (the host) that order's payment-app address and no other: the
+// one it opens with, or the one its page says it moves on to (a frame's own navigations cannot be
+// watched). Opened for any other page (a legal or tips page), it hands on nothing.
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { navigationAddress } from "../../bean";
-import { argText, nav, useEntry } from "../../kit";
+import { argOptAnyText, argText, nav, useEntry } from "../../kit";
 import { isWebAddress } from "../../platform/host_channel";
+import { prepayIdOfWapAddress } from "../../platform/wechat";
 import { AppUtils } from "../../utils/app_utils";
 import { AppBar } from "../../widget/app_bar";
 import styles from "./web_view_page.module.css";
 
-const PAYMENT_APP_PREFIXES = ["weixin://wap/pay", "alipays://", "alipay://"];
-/** A page of the app's own origin runs without one: with it, its scripts could reach the app. */
-const SANDBOX_OWN = "allow-scripts allow-forms allow-popups";
-/** A page of another origin keeps its own, which the browser keeps apart from the app. */
-const SANDBOX_FOREIGN = `${SANDBOX_OWN} allow-same-origin`;
+/** Never with allow-same-origin: a page of the app's own origin could then reach the app. */
+export const SANDBOX = "allow-scripts allow-forms allow-popups";
 
-export function isPaymentAppAddress(url: string): boolean {
-  return PAYMENT_APP_PREFIXES.some((p) => url.startsWith(p));
+/** The address is the payment app's for the order of this prepay id, and for no other. */
+export function isOrderPaymentAddress(address: string, prepayId: string | undefined): boolean {
+  return prepayId !== undefined && prepayId !== "" && prepayIdOfWapAddress(address) === prepayId;
 }
 
-interface Framed {
-  src: string;
-  sandbox: string;
-  /** The origin the frame's messages carry: "null" for a page run without an origin. */
-  messageOrigin: string;
-}
-
-export function framed(url: string, appOrigin: string = window.location.origin): Framed | undefined {
+/** The frame's address, or undefined for an address that is not a web page's. */
+export function framedAddress(url: string): string | undefined {
   if (!isWebAddress(url)) return undefined;
-  const address = new URL(url, window.location.href);
-  const own = address.origin === appOrigin;
-  return {
-    src: address.toString(),
-    sandbox: own ? SANDBOX_OWN : SANDBOX_FOREIGN,
-    messageOrigin: own ? "null" : address.origin,
-  };
+  return new URL(url, window.location.href).toString();
 }
 
 export function WebViewPage(): ReactNode {
   const entry = useEntry();
   const title = argText(entry.args, "title");
   const url = argText(entry.args, "url");
+  const prepayId = argOptAnyText(entry.args, "prepay_id");
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const frame = useMemo(() => framed(url), [url]);
+  const src = useMemo(() => framedAddress(url), [url]);
   const handedOn = useRef(false);
 
   useEffect(() => {
     const handOn = (address: string) => {
-      if (handedOn.current) return;
+      if (handedOn.current || !isOrderPaymentAddress(address, prepayId)) return;
       handedOn.current = true;
       void AppUtils.instance.openPaymentApp(address);
       nav.close(entry);
     };
-    if (isPaymentAppAddress(url)) {
-      handOn(url);
-      return;
-    }
-    if (!frame) return;
+    handOn(url);
+    if (!src) return;
     const onMessage = (e: MessageEvent) => {
-      // only the page in this frame, of the origin it was opened with, speaks for its navigations
+      // the page in this frame, wherever it has moved on to, and only for the order the frame is for
       if (e.source === null || e.source !== frameRef.current?.contentWindow) return;
-      if (e.origin !== frame.messageOrigin) return;
       const to = navigationAddress(e.data);
-      if (to && isPaymentAppAddress(to)) handOn(to);
+      if (to) handOn(to);
     };
     window.addEventListener("message", onMessage);
     return () => window.removeEventListener("message", onMessage);
-  }, [url, frame, entry]);
+  }, [url, src, prepayId, entry]);
 
   return (
     <div className={styles.page}>
       <AppBar title={title} />
-      {frame && (
+      {src && (
         <iframe
           ref={frameRef}
           className={styles.frame}
           title={title}
-          src={frame.src}
-          sandbox={frame.sandbox}
+          src={src}
+          sandbox={SANDBOX}
           referrerPolicy="no-referrer"
         />
       )}

@@ -71,6 +71,68 @@ function button(doc: Document, className: string, text: string): HTMLButtonEleme
   return node;
 }
 
+const ENTRY_KEY = "__payStandin";
+let entries = 0;
+/** Settles once the entry of the last sheet to go has left the history, so the next sheet's comes after. */
+let lastEntryGone: Promise<void> = Promise.resolve();
+
+/**
+ * While a sheet is up the payment app is in front: the back key and Escape are its own and act as
+ * `onBack` (false: the sheet is busy and ignores them), never on the page under it. The sheet keeps a
+ * history entry of its own for the back key to take. Returns the release, called as the sheet goes.
+ */
+function holdBackKey(doc: Document, onBack: () => boolean): () => void {
+  const win = doc.defaultView;
+  if (!win) return () => {};
+  const id = ++entries;
+  let up = true;
+  let pushed = false;
+  const ours = () => {
+    const state: unknown = win.history.state;
+    return (
+      typeof state === "object" && state !== null && (state as Record<string, unknown>)[ENTRY_KEY] === id
+    );
+  };
+  const push = () => {
+    win.history.pushState({ [ENTRY_KEY]: id }, "");
+    pushed = true;
+  };
+  void lastEntryGone.then(() => {
+    if (up) push();
+  });
+  const onPop = () => {
+    if (!up || !pushed || ours()) return;
+    pushed = false;
+    // the entry is taken: a busy sheet keeps the next back press too
+    if (!onBack()) push();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== "Escape" || e.isComposing || e.repeat) return;
+    e.preventDefault();
+    e.stopPropagation();
+    onBack();
+  };
+  win.addEventListener("popstate", onPop);
+  // before the app's own listener, which would take Escape as its back
+  win.addEventListener("keydown", onKey, true);
+  return () => {
+    up = false;
+    win.removeEventListener("popstate", onPop);
+    win.removeEventListener("keydown", onKey, true);
+    if (!pushed || !ours()) return;
+    lastEntryGone = new Promise<void>((resolve) => {
+      const gone = () => {
+        win.removeEventListener("popstate", gone);
+        resolve();
+      };
+      win.addEventListener("popstate", gone);
+      win.history.back();
+      // a browser that does not answer the step back holds no later sheet's entry for long
+      win.setTimeout(gone, 1000);
+    });
+  };
+}
+
 /** Tells why the payment cannot go on; resolves when the user has closed the sheet. */
 export function showRefusal(
   doc: Document,
@@ -93,10 +155,14 @@ export function showRefusal(
   panel.append(body, actions);
   doc.body.append(root);
   return new Promise<void>((resolve) => {
-    ok.addEventListener("click", () => {
+    const close = () => {
+      release();
       root.remove();
       resolve();
-    });
+      return true;
+    };
+    const release = holdBackKey(doc, close);
+    ok.addEventListener("click", close);
   });
 }
 
@@ -127,21 +193,29 @@ export function askToPay<T>(
   doc.body.append(root);
 
   return new Promise<T | "cancel">((resolve, reject) => {
-    cancel.addEventListener("click", () => {
+    const close = () => {
+      release();
       root.remove();
+    };
+    const onCancel = () => {
+      if (cancel.disabled) return false;
+      close();
       resolve("cancel");
-    });
+      return true;
+    };
+    const release = holdBackKey(doc, onCancel);
+    cancel.addEventListener("click", onCancel);
     confirm.addEventListener("click", () => {
       confirm.disabled = true;
       cancel.disabled = true;
       confirm.textContent = "支付中…";
       pay().then(
         (value) => {
-          root.remove();
+          close();
           resolve(value);
         },
         (e: unknown) => {
-          root.remove();
+          close();
           reject(e);
         },
       );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AlipayStatus, orderOfOrderString, StandInAlipay } from "../alipay_standin";
-import type { WechatResponse } from "../wechat";
-import { prepayIdOfWapAddress, StandInWechat } from "../wechat_standin";
+import { prepayIdOfWapAddress, type WechatResponse } from "../wechat";
+import { StandInWechat } from "../wechat_standin";
 import { PayProvider } from "./provider";
 
 const ORDER = { orderNo: "KL1", amount: "28.00", subject: "300金币" };

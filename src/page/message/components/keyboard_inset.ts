@@ -10,10 +10,17 @@ let injected: number | undefined;
 
 function measured(): number {
   const vk = (navigator as Navigator & { virtualKeyboard?: { boundingRect: DOMRect } }).virtualKeyboard;
-  const px = vk
-    ? vk.boundingRect.height
-    : window.innerHeight - (window.visualViewport?.height ?? window.innerHeight);
-  return Math.max(0, px) / dpPx(1);
+  return Math.max(0, vk ? vk.boundingRect.height : visualViewportInset()) / dpPx(1);
+}
+
+/**
+ * What the keyboard covers of the layout viewport, in CSS px. A pinch shrinks the visual viewport too: its
+ * height is counted at the zoom's scale, and the fraction of a pixel the zoom leaves over is no keyboard.
+ */
+function visualViewportInset(): number {
+  const vv = window.visualViewport;
+  if (!vv) return 0;
+  return Math.round(window.innerHeight - vv.height * vv.scale);
 }
 
 export function currentInset(): number {

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { currentToast, registry, resetToasts } from "../../../kit";
 import { ElemType, type ImMessage } from "../../../platform/im";
 import { AppCache } from "../../../utils/app_cache";
-import { DioUtils } from "../../../utils/dio_utils";
+import { AppUtils } from "../../../utils/app_utils";
+import { DioUtils, rechargeHooks } from "../../../utils/dio_utils";
+import { TransportError, type TransportResponse } from "../../../utils/http_transport";
+import { failBody, ok, okBody, pathBackend } from "../../../utils/test_support/fake_transport";
 import { TIMUtils } from "../../../utils/tim_utils";
 import { VoiceRoomController } from "../../home/controller/voice_room_controller";
 import { ChatController, giftMessageJson, isWebAddress } from "./chat_controller";
@@ -32,14 +35,19 @@ function open(args: Record<string, unknown>): ChatController {
 }
 
 let history: Array<(list: ImMessage[]) => void>;
+let refusals: Array<(() => void) | undefined>;
 let requests: Array<{ path: string; params: unknown; success: (d: unknown) => void }>;
 
 beforeEach(() => {
   history = [];
+  refusals = [];
   requests = [];
   resetToasts();
   const tim = TIMUtils.instance;
-  vi.spyOn(tim, "getC2CHistoryMessageList").mockImplementation((_u, _l, cb) => void history.push(cb));
+  vi.spyOn(tim, "getC2CHistoryMessageList").mockImplementation((_u, _l, cb, failed) => {
+    history.push(cb);
+    refusals.push(failed);
+  });
   vi.spyOn(tim, "markC2CMessageAsRead").mockImplementation(() => {});
   vi.spyOn(tim, "createTextMessage").mockResolvedValue("t1");
   vi.spyOn(tim, "sendMessage").mockImplementation(() => {});
@@ -149,6 +157,37 @@ describe("a text's send", () => {
   });
 });
 
+describe("a voice match's first text", () => {
+  const voiceMatch = { bean: { type: "1", status: 1, match_id: 9 } };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  test.each<[string, () => TransportResponse | Promise<TransportResponse>]>([
+    [
+      "times out",
+      () => {
+        throw new TransportError("receiveTimeout");
+      },
+    ],
+    ["answers 500", () => ok("", 500)],
+    ["asks for a recharge (6007)", () => ok(JSON.stringify({ code: 6007, message: "余额不足" }))],
+    ["refuses", () => ok(failBody("匹配已结束"))],
+  ])("when the reveal %s, the next tap on 发送 tries again", async (_name, reveal) => {
+    AppUtils.reset({ device: { brand: async () => "xiaomi" } });
+    rechargeHooks.openSheet = () => ({ handle: {} as never, result: new Promise(() => {}) });
+    const backend = pathBackend();
+    backend.answer("chat-message/sendMessage", okBody());
+    backend.answer("realtime/voice/show", reveal);
+    const c = open(voiceMatch);
+    c.sendTextMessage("你好");
+    for (let i = 0; i < 5; i++) await flush();
+    expect(backend.paths()).toEqual(["chat-message/sendMessage", "realtime/voice/show"]);
+    c.sendTextMessage("你好");
+    for (let i = 0; i < 5; i++) await flush();
+    expect(backend.paths().filter((p) => p === "realtime/voice/show")).toHaveLength(2);
+    rechargeHooks.openSheet = undefined;
+  });
+});
+
 describe("history", () => {
   const cardCount = (c: ChatController) =>
     c.messageList.filter((m) => m.customElem?.data.includes("10000")).length;
@@ -169,6 +208,26 @@ describe("history", () => {
     history[1]?.(page(5, 100));
     expect(cardCount(c)).toBe(1);
     expect(c.canLoadOlder).toBe(false);
+  });
+
+  test.each([
+    ["a live message", (c: ChatController) => c.addMessage(text("live"), false)],
+    ["one's own sent message", (c: ChatController) => c.addMessage({ ...text("own"), isSelf: true }, true)],
+    ["the IM log-in", (c: ChatController) => c.onImLoggedIn()],
+  ])("a refused first page may be pulled at once, and %s asks it again at once", (_name, answersAgain) => {
+    const c = open({});
+    c._markReady();
+    refusals[0]?.();
+    expect(c.canLoadOlder).toBe(true);
+    answersAgain(c);
+    expect(history).toHaveLength(2);
+    // once asked, a second sign of life asks nothing more
+    c.addMessage(text("again"), false);
+    expect(history).toHaveLength(2);
+    history[1]?.(page(3, 50));
+    expect(c.messageList.map((m) => m.msgID)).toContain("m50");
+    c.addMessage(text("after"), false);
+    expect(history).toHaveLength(2);
   });
 
   test("a first page refused before the IM log-in is asked again once logged in, and only its answer counts", () => {
@@ -216,6 +275,52 @@ describe("history", () => {
     c.getC2CHistoryMessageList();
     history[1]?.([]);
     expect(cardCount(c)).toBe(1);
+  });
+
+  describe("the match's first message, sent by the chat's opener", () => {
+    const at = (m: ImMessage, t: number) => ({ ...m, timestamp: t });
+    const opening = at({ ...text("open"), isSelf: true }, 10);
+    const reply = at(text("reply"), 10);
+    const later = at(text("later"), 11);
+    const oldOne = at(text("old"), 3);
+    type Step = (c: ChatController) => void;
+    const sent: Step = (c) => c.takeOpeningMessage(opening);
+    const live =
+      (m: ImMessage): Step =>
+      (c) =>
+        c.addMessage(m, false);
+    const paged =
+      (...list: ImMessage[]): Step =>
+      () =>
+        history[0]?.(list);
+
+    test.each<[string, Step[], string[]]>([
+      ["its answer, then an empty page", [sent, paged()], ["open"]],
+      ["an empty page, the peer's reply, then its answer", [paged(), live(reply), sent], ["open", "reply"]],
+      ["a page without it, then its answer", [paged(reply, oldOne), sent], ["old", "open", "reply"]],
+      [
+        "its answer, the peer's reply, then a page with both",
+        [sent, live(later), paged(later, opening, oldOne)],
+        ["old", "open", "later"],
+      ],
+      [
+        "the peer's reply, its answer, then a page with it",
+        [live(reply), sent, paged(opening)],
+        ["open", "reply"],
+      ],
+    ])("%s: the oldest bubble of the match", (_name, steps, oldestFirst) => {
+      const c = open({});
+      c._markReady();
+      for (const step of steps) step(c);
+      const ids = c.messageList.map((m) => m.msgID).filter((id) => !id.startsWith("profile-card"));
+      expect(ids.reverse()).toEqual(oldestFirst);
+    });
+
+    test("another peer's message is not taken", () => {
+      const c = open({});
+      c.takeOpeningMessage({ ...opening, userID: "N_3" });
+      expect(c.messageList).toEqual([]);
+    });
   });
 
   test("customer service never gets the card", () => {

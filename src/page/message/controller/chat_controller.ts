@@ -121,6 +121,8 @@ export class ChatController extends PictureSelectMixin(Controller) {
   private historyAnswered = false;
   /** The last history page asked for never came: the list may ask again whatever it holds. */
   private historyUnanswered = false;
+  /** The match's first message, sent by the opener of this chat. */
+  private openingId: string | undefined;
   /** A text on its way (the back end's check, then IM): a second tap sends nothing. */
   private sendingText = false;
 
@@ -154,6 +156,31 @@ export class ChatController extends PictureSelectMixin(Controller) {
     this.messageList.unshift(message);
     this.update([ChatIds.chatMessage]);
     if (!isSelf) this._clearUnreadCount();
+    // IM answers again: a first page that failed is asked again at once
+    if (!this.historyAnswered && this.historyUnanswered && !this.loadingHistory)
+      this.getC2CHistoryMessageList();
+  }
+
+  /**
+   * The first message of a match, which the match's opener sent as this chat opened: it is the oldest
+   * bubble of what followed it, whether it lands before or after the history and the peer's answer.
+   */
+  takeOpeningMessage(message: ImMessage): void {
+    if (this.timUserId === undefined || message.userID !== this.timUserId) return;
+    this.openingId = message.msgID;
+    if (!this.messageList.some((m) => m.msgID === message.msgID)) this.messageList.unshift(message);
+    this.placeOpening();
+    this.update([ChatIds.chatMessage]);
+  }
+
+  /** Newest first: the opening goes below every message not older than it. */
+  private placeOpening(): void {
+    const at = this.messageList.findIndex((m) => m.msgID === this.openingId);
+    const opening = this.messageList[at];
+    if (!opening) return;
+    this.messageList.splice(at, 1);
+    const below = this.messageList.findIndex((m) => m.timestamp < opening.timestamp);
+    this.messageList.splice(below < 0 ? this.messageList.length : below, 0, opening);
   }
 
   updateMessageRead(): void {
@@ -185,26 +212,29 @@ export class ChatController extends PictureSelectMixin(Controller) {
     if (this.loadingHistory) return;
     this.loadingHistory = true;
     const ask = ++this.historyAsk;
-    let answered = false;
+    let settled = false;
+    // a refused page, or one that never answers: the list may be pulled again
+    const unanswered = () => {
+      if (settled || ask !== this.historyAsk) return;
+      settled = true;
+      this.loadingHistory = false;
+      this.historyUnanswered = true;
+      this.update([ChatIds.chatMessage]);
+    };
     TIMUtils.instance.getC2CHistoryMessageList(
       this.timUserId,
       this.lastMsgID,
       this.guard((page: ImMessage[]) => {
         if (ask !== this.historyAsk) return;
-        answered = true;
+        settled = true;
         this.historyAnswered = true;
         this.loadingHistory = false;
         this.historyUnanswered = false;
         this.takeHistoryPage(page);
       }),
+      this.guard(unanswered),
     );
-    // a failed page never answers: let the list be pulled again
-    this.setTimeout(() => {
-      if (answered || ask !== this.historyAsk) return;
-      this.loadingHistory = false;
-      this.historyUnanswered = true;
-      this.update([ChatIds.chatMessage]);
-    }, 15_000);
+    this.setTimeout(unanswered, 15_000);
   }
 
   /**
@@ -222,6 +252,7 @@ export class ChatController extends PictureSelectMixin(Controller) {
       this.lastMsgID = page[page.length - 1]?.msgID;
       const known = new Set(this.messageList.map((m) => m.msgID));
       this.messageList.push(...page.filter((m) => !known.has(m.msgID)));
+      this.placeOpening();
       if (this.messageList.length >= PAGE) {
         this.update([ChatIds.chatMessage]);
         this._clearUnreadCount();
@@ -310,20 +341,24 @@ export class ChatController extends PictureSelectMixin(Controller) {
 
   /** The first message of a voice match waits until the back end has revealed the match. */
   private voiceMatchSubmit(id: string, handlers: SendHandlers): void {
-    void DioUtils.instance.body(
-      this.guard(() => {
-        this.endMatchRestrictions();
-        this.imSend(id, handlers);
-      }),
-      "realtime/voice/show",
-      {
-        params: { match_id: String(this.bean?.match_id ?? "") },
-        onFailure: this.guard((_code: number | undefined, message: string) => {
-          toast(message);
-          handlers.onFailed?.();
+    // a refusal, a time-out, a bad answer and the recharge sheet all end here without a reveal
+    let revealed = false;
+    void DioUtils.instance
+      .body(
+        this.guard(() => {
+          revealed = true;
+          this.endMatchRestrictions();
+          this.imSend(id, handlers);
         }),
-      },
-    );
+        "realtime/voice/show",
+        {
+          params: { match_id: String(this.bean?.match_id ?? "") },
+          onFailure: this.guard((_code: number | undefined, message: string) => toast(message)),
+        },
+      )
+      .finally(() => {
+        if (!revealed) handlers.onFailed?.();
+      });
   }
 
   private imSend(id: string, handlers: SendHandlers, cloudCustomData?: string): void {
