@@ -43,7 +43,7 @@ export class SettingController extends Controller implements TeenagerPasswordFor
     void this.getSize();
     this.teenagerMode = isTeenagerMode();
     this.matchFlag = AppCache.instance.userInfo?.matchFlag ?? 0;
-    this.update([SettingIds.teenagerMode]);
+    this.update([SettingIds.teenagerMode, SettingIds.matchFlag]);
   }
 
   async getSize(): Promise<void> {
