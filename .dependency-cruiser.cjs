@@ -89,8 +89,8 @@ module.exports = {
       comment: "A cycle ties modules into one that can be neither tested nor loaded alone.",
       severity: "error",
       from: {},
-      // A type-only import is erased from the built code, so it closes no cycle that runs.
-      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
+      // type-only imports count too: a cycle of types still ties the modules together for the reader
+      to: { circular: true },
     },
   ],
   options: {

@@ -1,10 +1,10 @@
 // The suite's own `test`: every page of every browser context a test opens has its console collected,
 // and the test fails when a line carries a secret (a sign-in token, an IM user signature, the signing
-// key, an SMS code or a phone number). After a test that passed, every page still open is looked at as a
-// user would: a picture that did not load or a raw id or value printed as text fails it too. Specs
-// import `test` and `expect` from here.
+// key, an SMS code or a phone number). Every page is looked at as a user would before anything closes it
+// (the test, its hooks or the fixtures) and after the test's last step: a picture that did not load or a
+// raw id or value printed as text fails the test too. Specs import `test` and `expect` from here.
 import { readFileSync } from "node:fs";
-import { type BrowserContext, expect } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
 import { rememberedSecrets } from "./helpers";
 import { screenFaults } from "./screen_check";
 import { test as base } from "./world";
@@ -40,19 +40,16 @@ export function secretIn(line: string, known: Iterable<string>): string | undefi
   return undefined;
 }
 
-/** The screen faults of every page still open, in every context the test used. */
-async function lookAtScreens(contexts: readonly BrowserContext[]): Promise<string[]> {
+/** The screen faults of these pages, each labelled by its context and place. */
+async function lookAtPages(pages: readonly Page[], label: (page: Page) => string): Promise<string[]> {
   const faults: string[] = [];
-  for (const [i, ctx] of contexts.entries()) {
-    for (const [j, page] of ctx.pages().entries()) {
-      if (page.isClosed()) continue;
-      const label = `${i === 0 ? "the test's context" : `context ${i + 1}`}, page ${j + 1}`;
-      try {
-        faults.push(...(await screenFaults(page, label)));
-      } catch (e) {
-        // a page the test left mid-navigation or closing has nothing to look at
-        if (!page.isClosed() && !/closed|navigat|destroyed/i.test(String(e))) throw e;
-      }
+  for (const page of pages) {
+    if (page.isClosed()) continue;
+    try {
+      faults.push(...(await screenFaults(page, label(page))));
+    } catch (e) {
+      // a page the test left mid-navigation or closing has nothing to look at
+      if (!page.isClosed() && !/closed|navigat|destroyed/i.test(String(e))) throw e;
     }
   }
   return faults;
@@ -62,10 +59,38 @@ export const test = base.extend<{ consoleGuard: void }>({
   consoleGuard: [
     async ({ context, browser }, use, testInfo) => {
       const lines: string[] = [];
-      const contexts: BrowserContext[] = [context];
+      const contexts: BrowserContext[] = [];
+      const onScreen: string[] = [];
+      // a test that failed already says why; the look is for the ones that would pass
+      let looking = true;
+      const lookAt = async (pages: readonly Page[]) => {
+        if (!looking || testInfo.status !== "passed") return;
+        onScreen.push(...(await lookAtPages(pages, labelOf)));
+      };
+      const labelOf = (page: Page) => {
+        const i = contexts.indexOf(page.context());
+        const j = page.context().pages().indexOf(page);
+        return `${i <= 0 ? "the test's context" : `context ${i + 1}`}, page ${j + 1}`;
+      };
+      // whatever closes a page or a context, the test's own steps or its hooks, lets it be looked at first
+      const guardPage = (page: Page) => {
+        const close = page.close.bind(page);
+        page.close = async (...args) => {
+          await lookAt([page]);
+          return close(...args);
+        };
+      };
       const watch = (ctx: BrowserContext) => {
+        contexts.push(ctx);
         ctx.on("console", (msg) => lines.push(`[${msg.type()}] ${msg.text()}`));
         ctx.on("weberror", (err) => lines.push(`[pageerror] ${err.error().message}`));
+        for (const page of ctx.pages()) guardPage(page);
+        ctx.on("page", guardPage);
+        const close = ctx.close.bind(ctx);
+        ctx.close = async (...args) => {
+          await lookAt(ctx.pages());
+          return close(...args);
+        };
       };
       watch(context);
       // contexts a test opens itself (a second user) are watched too
@@ -73,15 +98,14 @@ export const test = base.extend<{ consoleGuard: void }>({
       browser.newContext = async (...args) => {
         const ctx = await newContext(...args);
         watch(ctx);
-        contexts.push(ctx);
         return ctx;
       };
       rememberedSecrets.clear();
-      let onScreen: string[] = [];
       try {
         await use();
-        if (testInfo.status === testInfo.expectedStatus) onScreen = await lookAtScreens(contexts);
+        await lookAt(contexts.flatMap((ctx) => ctx.pages()));
       } finally {
+        looking = false;
         browser.newContext = newContext;
       }
       const leaks = lines.flatMap((line) => {

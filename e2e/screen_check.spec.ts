@@ -1,4 +1,6 @@
-// The net itself: what it reports on a page, and what it leaves alone.
+// The net itself: what it reports on a page, and what it leaves alone; and the suite's fixture, which
+// fails a test over what any of its pages shows, whoever closes that page and when.
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { screenFaults } from "./screen_check";
 
@@ -37,23 +39,81 @@ const CASES: ReadonlyArray<[string, string, RegExp[]]> = [
   ],
 ];
 
+/** A page of its own that shows `html`, its pictures other than data addresses missing. */
+async function showing(page: Page, html: string): Promise<void> {
+  const body = `<!doctype html><body style="margin:0">${html}</body>`;
+  await page.route("http://screen.test/**", (route) =>
+    route.request().resourceType() === "document"
+      ? route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body })
+      : route.fulfill({ status: 404, body: "" }),
+  );
+  await page.goto("http://screen.test/");
+}
+
 for (const [name, html, expected] of CASES) {
   test(`the screen net: ${name}`, async ({ browser }) => {
     const ctx = await browser.newContext();
     try {
       const page = await ctx.newPage();
-      const body = `<!doctype html><body style="margin:0">${html}</body>`;
-      await page.route("http://screen.test/**", (route) =>
-        route.request().resourceType() === "document"
-          ? route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body })
-          : route.fulfill({ status: 404, body: "" }),
-      );
-      await page.goto("http://screen.test/");
+      await showing(page, html);
       const faults = await screenFaults(page, "here");
       expect(faults).toHaveLength(expected.length);
       for (const [i, pattern] of expected.entries()) expect(faults[i]).toMatch(pattern);
+      // what this net found is this test's subject, not a fault for the fixture's own look
+      await page.evaluate(() => document.body.replaceChildren());
     } finally {
       await ctx.close();
     }
   });
 }
+
+// Where a fault is shown and who closes its page. A faulty screen must fail the test (an expected failure
+// here); the same steps over a clean screen pass, so nothing else in the steps fails it.
+type Closer = "nobody" | "the test, partway" | "an afterEach hook";
+type Where = "the test's own page" | "a second person's page" | "a tab";
+const BROKEN = `<img src="/gone.jpg" style="width:40px;height:40px">`;
+const RAW_ID = `<p>N_10001</p>`;
+const CLEAN = `<p>晚风</p><img src="${PIXEL}" style="width:40px;height:40px">`;
+const FIXTURE_CASES: ReadonlyArray<[string, Where, Closer, string]> = [
+  ["a broken picture", "the test's own page", "nobody", BROKEN],
+  ["a raw id", "a second person's page", "nobody", RAW_ID],
+  ["a broken picture", "a second person's page", "the test, partway", BROKEN],
+  ["a raw id", "a second person's page", "the test, partway", RAW_ID],
+  ["a raw id", "a second person's page", "an afterEach hook", RAW_ID],
+  ["a broken picture", "a tab", "the test, partway", BROKEN],
+];
+
+test.describe("the suite's fixture", () => {
+  const opened: BrowserContext[] = [];
+  test.afterEach(async () => {
+    for (const ctx of opened.splice(0)) await ctx.close();
+  });
+
+  async function secondPerson(browser: Browser, html: string): Promise<Page> {
+    const page = await (await browser.newContext()).newPage();
+    await showing(page, html);
+    return page;
+  }
+
+  for (const [what, where, closer, faulty] of FIXTURE_CASES) {
+    for (const fault of [true, false]) {
+      const html = fault ? faulty : CLEAN;
+      const title = `${fault ? "fails" : "passes"} a test with ${fault ? what : `${what} mended`} on ${where}, closed by ${closer}`;
+      test(title, async ({ page, browser }) => {
+        test.fail(fault);
+        await showing(page, where === "the test's own page" ? html : CLEAN);
+        if (where === "a tab") {
+          const tab = await page.context().newPage();
+          await showing(tab, html);
+          if (closer === "the test, partway") await tab.close();
+        } else if (where === "a second person's page") {
+          const other = await secondPerson(browser, html);
+          if (closer === "the test, partway") await other.context().close();
+          if (closer === "an afterEach hook") opened.push(other.context());
+        }
+        // the test's own steps pass: only the look can fail it
+        await expect(page.getByText("晚风")).toBeVisible();
+      });
+    }
+  }
+});

@@ -93,6 +93,41 @@ test("switching to the linked account: the list, then the new account's sign-in 
   await expect.poll(() => sessionsOf(10001)).toBeLessThan(oldBefore);
 });
 
+for (const way of ["from the settings page", "from the drawer"] as const) {
+  test(`the offline-push switch shows the stored setting when the account page opens ${way}`, async ({
+    page,
+  }) => {
+    await openSettings(page);
+    if (way === "from the settings page") await page.getByRole("button", { name: "帐号与安全" }).click();
+    else {
+      await page.getByRole("button", { name: "返回" }).click();
+      await expect.poll(() => topPage(page)).toBe(MAIN);
+      await page.getByRole("button", { name: "我的" }).click();
+      await page
+        .getByRole("navigation", { name: "个人中心" })
+        .getByRole("button", { name: "账户与安全" })
+        .click();
+    }
+    const push = page.getByRole("switch", { name: "离线推送" });
+    await expect(push).toHaveAttribute("aria-checked", "true");
+    // off, then the page again: it shows off, and a tap turns it on at once
+    await push.click();
+    await expect(push).toHaveAttribute("aria-checked", "false");
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(push).toHaveCount(0);
+    await page.evaluate(() => {
+      void (window as unknown as { __app: { push(n: string): Promise<unknown> } }).__app.push(
+        "/mine/account_security_page",
+      );
+    });
+    await expect(push).toHaveAttribute("aria-checked", "false");
+    await push.click();
+    await expect(push).toHaveAttribute("aria-checked", "true");
+    const sent = await control<Array<{ params: { matchFlag?: unknown } }>>("requests?path=user/updateUser");
+    expect(sent.map((r) => Number(r.params.matchFlag))).toEqual([0, 1]);
+  });
+}
+
 test("after the switch the account page shows the new id, and only messages to the new account arrive", async ({
   page,
 }) => {

@@ -39,15 +39,15 @@ test("a user page shows the record; the title bar whitens as the header collapse
   await signIn(page, A);
   await push(page, "/userinfo/user_info_page", { user_id: 10003 });
   await expect(page.getByTestId("nickname")).not.toBeEmpty();
-  await page.screenshot({ path: "/tmp/h15a-results/user-info.png" });
+  await page.screenshot({ path: test.info().outputPath("user-info.png") });
   await page.getByTestId("user-info-scroll").evaluate((el) => el.scrollTo({ top: 600 }));
-  await page.screenshot({ path: "/tmp/h15a-results/user-info-scrolled.png" });
+  await page.screenshot({ path: test.info().outputPath("user-info-scrolled.png") });
   await page.getByRole("tab", { name: "生活动态" }).click();
   await expect(page.getByRole("tab", { name: "生活动态" })).toHaveAttribute("aria-selected", "true");
   await expect(
     page.getByTestId("mine-dynamic-user_3").getByTestId("mine-dynamic-item").first(),
   ).toBeVisible();
-  await page.screenshot({ path: "/tmp/h15a-results/user-posts.png" });
+  await page.screenshot({ path: test.info().outputPath("user-posts.png") });
 });
 
 test("A follows B, B opens A from 关注我的人; A unfollows: 取消 sends nothing, 确定 shows +关注", async ({
@@ -65,7 +65,7 @@ test("A follows B, B opens A from 关注我的人; A unfollows: 取消 sends not
   await expect(other.getByRole("heading", { name: "关注我的人" })).toBeVisible();
   const fan = other.getByTestId("follow-row").first();
   await expect(fan.getByRole("button")).toHaveText("+关注");
-  await other.screenshot({ path: "/tmp/h15a-results/fans.png" });
+  await other.screenshot({ path: test.info().outputPath("fans.png") });
   await fan.click();
   await expect.poll(async () => (await pages(other)).at(-1)).toBe("/userinfo/user_info_page");
   const nickname = await other.getByTestId("nickname").textContent();
@@ -83,7 +83,7 @@ test("A follows B, B opens A from 关注我的人; A unfollows: 取消 sends not
   await row.getByRole("button", { name: "已关注" }).click();
   await page.getByRole("button", { name: "确定" }).click();
   await expect(row.getByRole("button")).toHaveText("+关注");
-  await page.screenshot({ path: "/tmp/h15a-results/follows.png" });
+  await page.screenshot({ path: test.info().outputPath("follows.png") });
 });
 
 test("B blocks A: A is turned away and 确定 leaves; B's 解除拉黑 empties the list; A sees B again", async ({
@@ -115,7 +115,7 @@ test("B blocks A: A is turned away and 确定 leaves; B's 解除拉黑 empties t
   await signIn(other, B);
   await push(other, "/mine/black_list_page");
   await expect(other.getByTestId("black-row")).toHaveCount(1);
-  await other.screenshot({ path: "/tmp/h15a-results/black-list.png" });
+  await other.screenshot({ path: test.info().outputPath("black-list.png") });
   await other.getByRole("button", { name: "解除拉黑" }).click();
   await expect(other.getByText("暂无内容")).toBeVisible();
   await other.context().close();
@@ -150,24 +150,24 @@ test("the gift wall shows received and sent gifts; match records show the range 
   await push(page, "/userinfo/gift_wall_page");
   await expect(page.getByTestId("gift-cell")).toHaveCount(1);
   await expect(page.getByTestId("gift-cell")).toContainText("玫瑰");
-  await page.screenshot({ path: "/tmp/h15a-results/gifts-received.png" });
+  await page.screenshot({ path: test.info().outputPath("gifts-received.png") });
   await page.getByRole("tab", { name: "我送出的" }).click();
   await expect(page.getByTestId("gift-row")).toContainText("蛋糕  送给");
   await expect(page.getByRole("tab", { name: "我送出的" })).toHaveAttribute("aria-selected", "true");
   await expect
     .poll(() => page.getByTestId("gift-pages").evaluate((el) => Math.round(el.scrollLeft - el.clientWidth)))
     .toBe(0);
-  await page.screenshot({ path: "/tmp/h15a-results/gifts-sent.png" });
+  await page.screenshot({ path: test.info().outputPath("gifts-sent.png") });
 
   await push(page, "/mine/match_record_page");
   await expect(page.getByTestId("range-total")).toHaveText("时长总计：65分00秒");
   await expect(page.getByTestId("day-header")).toHaveCount(2);
   await expect(page.getByTestId("record-row").first()).toContainText("语音聊天");
   await expect(page.getByTestId("record-row").nth(1)).toContainText("文字聊天");
-  await page.screenshot({ path: "/tmp/h15a-results/match-records.png" });
+  await page.screenshot({ path: test.info().outputPath("match-records.png") });
   await page.getByTestId("range").click();
   await expect(page.getByText("最长支持1年的记录")).toBeVisible();
-  await page.screenshot({ path: "/tmp/h15a-results/match-sheet.png" });
+  await page.screenshot({ path: test.info().outputPath("match-sheet.png") });
   await page.getByRole("button", { name: "确定" }).click();
   await expect(page.getByTestId("range-total")).toHaveText("时长总计：65分00秒");
   await expect(page.getByTestId("record-row")).toHaveCount(1);

@@ -1,4 +1,5 @@
-// `npm test`: the layer check, every unit test, then every end-to-end flow; the last line sums all three.
+// `npm test`: the layer check, the lint, every unit test, then every end-to-end flow; the last line sums
+// all four.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -34,19 +35,23 @@ function duration(seconds) {
   return seconds < 60 ? `${seconds.toFixed(1)} s` : `${Math.floor(whole / 60)} min ${whole % 60} s`;
 }
 
-// the layer table as a kept rule set: a crossing counts as one failed test
-const [layersStatus, layersSeconds] = timed(
-  () =>
-    spawnSync("npm", ["run", "--silent", "check:layers"], { cwd: root, stdio: "inherit", env }).status ?? 1,
-);
+/** An npm script's exit status. */
+function npmRun(script) {
+  return spawnSync("npm", ["run", "--silent", script], { cwd: root, stdio: "inherit", env }).status ?? 1;
+}
+
+// the layer table as a kept rule set, and the lint with the type check: each counts as one test
+const [layersStatus, layersSeconds] = timed(() => npmRun("check:layers"));
+const [lintStatus, lintSeconds] = timed(() => npmRun("lint"));
+const checks = [layersStatus, lintStatus];
 
 const unitFile = join(out, "unit.json");
 const [unitStatus, unitSeconds] = timed(() =>
   run(["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitFile}`]),
 );
 const unit = readJson(unitFile);
-let passed = (unit?.numPassedTests ?? 0) + (layersStatus === 0 ? 1 : 0);
-let failed = (unit?.numFailedTests ?? 0) + (unit ? 0 : 1) + (layersStatus === 0 ? 0 : 1);
+let passed = (unit?.numPassedTests ?? 0) + checks.filter((s) => s === 0).length;
+let failed = (unit?.numFailedTests ?? 0) + (unit ? 0 : 1) + checks.filter((s) => s !== 0).length;
 
 const e2eFile = join(out, "e2e.json");
 const [e2eStatus, e2eSeconds] = timed(() =>
@@ -58,11 +63,11 @@ if (e2e?.stats) {
   failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
 } else failed += 1;
 
-const ok = layersStatus === 0 && unitStatus === 0 && e2eStatus === 0 && failed === 0;
+const ok = checks.every((s) => s === 0) && unitStatus === 0 && e2eStatus === 0 && failed === 0;
 if (!ok && failed === 0) failed = 1;
 const workers = e2e?.config?.metadata?.actualWorkers ?? e2e?.config?.workers;
 console.log(
-  `Times: layers ${duration(layersSeconds)}, unit ${duration(unitSeconds)}, ` +
+  `Times: layers ${duration(layersSeconds)}, lint ${duration(lintSeconds)}, unit ${duration(unitSeconds)}, ` +
     `end-to-end ${duration(e2eSeconds)}${workers ? ` on ${workers} workers` : ""}`,
 );
 console.log(`Tests: ${passed} passed, ${failed} failed`);

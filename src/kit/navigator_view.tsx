@@ -109,12 +109,7 @@ export function NavigatorView({ transitions }: { transitions: boolean }): ReactN
     <div className={`${styles.stack} ${transitions ? "" : styles.noTransitions}`}>
       {stack.map((entry, i) =>
         entry.kind === "page" ? (
-          <PageHost
-            key={entry.id}
-            entry={entry}
-            covered={i < topPage}
-            animate={transitions && entry.id !== firstPageId}
-          />
+          <PageHost key={entry.id} entry={entry} covered={i < topPage} animate={entry.id !== firstPageId} />
         ) : (
           <PopupHost key={entry.id} entry={entry} nav={nav} covered={i < topPage} />
         ),

@@ -529,7 +529,7 @@ describe("flows", () => {
     await send(25, { userId: 40, imUserId: "N_40", name: "小雨", realtime: { type: 0 } });
     const chats = names().filter((n) => n === Routes.chat);
     expect(chats).toHaveLength(matchId ? 1 : 0);
-    if (matchId) expect((nav.top()?.args.bean as { match_id: number }).match_id).toBe(matchId);
+    if (matchId) expect(nav.top()?.args.bean).toMatchObject({ match_id: matchId });
     expect(backEnd.query(backEnd.sent[0]!).to_id).toBe("40");
     expect(pathOf(backEnd.sent[0]!)).toBe("realtime/select");
   });

@@ -114,7 +114,7 @@ test.each([
 test("a gift index outside the list sends nothing; inside sends its gift id", async () => {
   const c = await open({ matchId: 5, userId: 40 });
   c.sendGift(0); // the list may not have loaded yet
-  nav.getSnapshot().forEach((e) => nav.shown(e));
+  for (const e of nav.getSnapshot()) nav.shown(e);
   c._getGiftList();
   await settle();
   for (const i of [-1, 1, 0.5]) c.sendGift(i);

@@ -13,6 +13,7 @@ import {
   PASSWORD_MAX,
   PASSWORD_MIN,
   type TeenagerDialogResult,
+  type TeenagerPasswordForm,
   teenagerDialog,
 } from "./teenager_mode";
 import { hashTeenagerPassword, verifyTeenagerPassword } from "./teenager_password";
@@ -28,7 +29,7 @@ export const TOAST_TEEN_ON = "已切换至青少年模式";
 export const TOAST_TEEN_OFF = "青少年模式已关闭";
 export const TOAST_TEEN_NO_SWITCH = "青少年模式禁止切换账号";
 
-export class SettingController extends Controller {
+export class SettingController extends Controller implements TeenagerPasswordForm {
   cacheSize = 0;
   teenagerMode = false;
   typedPassword: string | undefined;
@@ -42,7 +43,7 @@ export class SettingController extends Controller {
     void this.getSize();
     this.teenagerMode = isTeenagerMode();
     this.matchFlag = AppCache.instance.userInfo?.matchFlag ?? 0;
-    this.update([SettingIds.teenagerMode]);
+    this.update([SettingIds.teenagerMode, SettingIds.matchFlag]);
   }
 
   async getSize(): Promise<void> {

@@ -3,16 +3,16 @@
 import { type ReactNode, useState } from "react";
 import { AppStyle } from "../../../constants/app_style";
 import { nav, toast, usePopupClose } from "../../../kit";
-import type { SettingController } from "../controller/setting_controller";
 import {
   isTeenagerMode,
   PASSWORD_MAX,
   type TeenagerDialogResult,
+  type TeenagerPasswordForm,
   teenagerDialog,
 } from "../controller/teenager_mode";
 import styles from "./teenager_mode_dialog.module.css";
 
-export function TeenagerModeDialog({ c }: { c: SettingController }): ReactNode {
+export function TeenagerModeDialog({ c }: { c: TeenagerPasswordForm }): ReactNode {
   const close = usePopupClose();
   const [title] = useState(() => (isTeenagerMode() ? "关闭青少年模式" : "开启青少年模式"));
   const [text, setText] = useState("");
@@ -59,7 +59,7 @@ export function TeenagerModeDialog({ c }: { c: SettingController }): ReactNode {
   );
 }
 
-export function openTeenagerModeDialog(c: SettingController): Promise<TeenagerDialogResult | undefined> {
+export function openTeenagerModeDialog(c: TeenagerPasswordForm): Promise<TeenagerDialogResult | undefined> {
   return nav.dialog<TeenagerDialogResult>(() => <TeenagerModeDialog c={c} />, {
     dismissible: false,
     label: "青少年模式",
