@@ -17,11 +17,15 @@ describe("the teenager password's stored form", () => {
   it.each([
     ["WebCrypto", undefined],
     ["the library fallback", noble],
-  ])("derives the known vector with %s", async (_name, pbkdf2) => {
-    const stored = await hashTeenagerPassword("1234", { salt: SALT, pbkdf2 });
-    expect(stored).toBe(`pbkdf2-sha256$600000$000102030405060708090a0b0c0d0e0f$${VECTOR}`);
-    // 600 000 rounds in plain script: seconds on a busy machine
-  }, 60_000);
+  ])(
+    "derives the known vector with %s",
+    async (_name, pbkdf2) => {
+      const stored = await hashTeenagerPassword("1234", { salt: SALT, pbkdf2 });
+      expect(stored).toBe(`pbkdf2-sha256$600000$000102030405060708090a0b0c0d0e0f$${VECTOR}`);
+      // 600 000 rounds in plain script: seconds on a busy machine
+    },
+    60_000,
+  );
 
   it("writes a fresh salt each time, and neither the PIN nor its bare digest", async () => {
     const [a, b] = await Promise.all([hashTeenagerPassword("1234"), hashTeenagerPassword("1234")]);
