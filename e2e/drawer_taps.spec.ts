@@ -22,7 +22,8 @@ for (const [entry, route] of CASES) {
     await expectRoute(page, "/main/main_page");
     await page.getByRole("button", { name: "我的" }).click();
     const button = page.getByRole("navigation", { name: "个人中心" }).getByRole("button", { name: entry });
-    await expect(button).toBeVisible();
+    // the drawer slides in too: the finger aims at where the entry comes to rest
+    await button.click({ trial: true });
     const box = await button.boundingBox();
     if (!box) throw new Error(`no box for ${entry}`);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
