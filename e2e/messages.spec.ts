@@ -202,6 +202,8 @@ test("the large image page starts on its index and a touch swipe moves to the ne
   await expect.poll(scrolled).toBe(1);
   await b.screenshot({ path: test.info().outputPath("large_image.png") });
 
+  // a page takes no touch while it arrives: the finger comes once it takes them
+  await pager.click({ trial: true });
   const cdp = await b.context().newCDPSession(b);
   // a finger drawn from right to left, as the browser receives it from a touch screen
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
