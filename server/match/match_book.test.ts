@@ -143,6 +143,17 @@ describe("MatchBook", () => {
     expect(signals[0]?.content).not.toHaveProperty("createTimestamp");
   });
 
+  it("tells each user offered a snatch chat the price and the free matches they have left", () => {
+    const { book, create, signals } = setup({ freeMatches: 1, price: 12 });
+    create(4);
+    book.offer(create(1).matchId, [2, 4], "snatch");
+    const offers = signals.filter((s) => s.code === SignalCode.offer);
+    expect(offers.map((s) => [s.to, s.content.instantMatchCount, s.content.price])).toEqual([
+      ["N_2", "1", "12"],
+      ["N_4", "0", "12"],
+    ]);
+  });
+
   it("cancels by the creator only, closing invitations with 1012 and offers with 1016", () => {
     const { book, create, codes } = setup();
     const m = create(1);

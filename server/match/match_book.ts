@@ -171,7 +171,7 @@ export class MatchBook {
           : match.matchType === 1
             ? SignalCode.inviteText
             : SignalCode.inviteVoice;
-      this.deps.signal(im, code, this.offerContent(match, kind));
+      this.deps.signal(im, code, this.offerContent(match, kind, id));
       offered.push(id);
     }
     return offered;
@@ -253,7 +253,7 @@ export class MatchBook {
   }
 
   /** The creator as the invitation and the room read it. */
-  private offerContent(match: Match, kind: OfferKind): Record<string, unknown> {
+  private offerContent(match: Match, kind: OfferKind, to: number): Record<string, unknown> {
     const creator = this.deps.users().byId(match.creatorId)?.user ?? {};
     const bean: ReceiveInviteBean = {
       matchId: match.matchId,
@@ -277,8 +277,11 @@ export class MatchBook {
       expireTime: this.settings.inviteSeconds,
     };
     const json = ReceiveInviteBean.toJson(bean);
-    // the record never writes its offer time: the offer adds it
-    if (kind === "snatch") json.createTimestamp = Math.floor(this.deps.now() / 1000);
+    // the record never writes its offer time: the offer adds it, and the cost line's free matches left
+    if (kind === "snatch") {
+      json.createTimestamp = Math.floor(this.deps.now() / 1000);
+      json.instantMatchCount = this.costRule(to).instantMatchCount;
+    }
     return json;
   }
 
