@@ -116,6 +116,7 @@ export class ServerState {
           create_time: Math.floor(now() / 1000),
         });
       },
+      blocked: (a, b) => this.chat.isBlack(a, b) || this.chat.isBlack(b, a),
       settings: options.matchWaitMs === undefined ? {} : { waitMs: options.matchWaitMs },
     });
     this.bottles = new BottleBook(now, this.charge);

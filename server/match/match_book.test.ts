@@ -217,6 +217,23 @@ describe("matching routes", () => {
     return JSON.parse(await res.text()) as { code: number; message: string; data: unknown };
   };
 
+  it("offers no match between two people of whom one blocked the other, whichever blocked", async () => {
+    const { app, state } = testApp();
+    const made = await call(app, "instant-match/createMatch", A, {
+      matchType: 1,
+      contentType: 1,
+      content: "嗨",
+    });
+    const matchId = Number((made.data as { matchId: string }).matchId);
+    expect(await call(app, "user/black", B, { which: 10001 })).toMatchObject({ code: 200 });
+    expect(state.matches.offer(matchId, [10003], "snatch")).toEqual([]);
+    state.chat.unblack(10003, 10001);
+    state.chat.black(10001, 10003);
+    expect(state.matches.offer(matchId, [10003], "snatch")).toEqual([]);
+    state.chat.unblack(10001, 10003);
+    expect(state.matches.offer(matchId, [10003], "snatch")).toEqual([10003]);
+  });
+
   it.each([
     [{ matchType: 1, contentType: 1, content: "", voiceTime: 0 }],
     [{ matchType: 1, contentType: 1, content: "一二三四五六七八九十十", voiceTime: 0 }],

@@ -75,6 +75,8 @@ export interface MatchDeps {
   charge: Charge;
   /** Told of each taken match: its two users are a matched pair from now on. */
   paired: (match: Match) => void;
+  /** Whether one of the two has blocked the other: such a pair is never offered to each other. */
+  blocked?: (a: number, b: number) => boolean;
   settings?: Partial<MatchSettings>;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (t: unknown) => void;
@@ -156,14 +158,19 @@ export class MatchBook {
     return [...this.matches.values()];
   }
 
-  /** Offers a waiting match to users other than its creator; the ids offered. */
+  /** One of the two has blocked the other. */
+  apart(a: number, b: number): boolean {
+    return this.deps.blocked?.(a, b) ?? false;
+  }
+
+  /** Offers a waiting match to users other than its creator and anyone apart from them; the ids offered. */
   offer(matchId: number, userIds: readonly number[], kind: OfferKind): number[] | Refusal {
     const match = this.matches.get(matchId);
     if (match?.status !== "waiting") return refuse("该匹配已结束");
     const offered: number[] = [];
     for (const id of userIds) {
       const im = this.imOf(id);
-      if (id === match.creatorId || !im || match.offered.has(id)) continue;
+      if (id === match.creatorId || !im || match.offered.has(id) || this.apart(id, match.creatorId)) continue;
       match.offered.set(id, kind);
       const code =
         kind === "snatch"

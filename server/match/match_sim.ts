@@ -21,6 +21,8 @@ export interface SimDeps {
   voice?: SimVoicePeer;
   /** Whether the voice partner takes voice matches from the start (development). */
   voiceOn?: boolean;
+  /** Whether the IM user is in a voice room, where the app shows no offer. */
+  inRoom?: (imUserId: string) => boolean;
 }
 
 export const TAKE_MIN_MS = 2000;
@@ -35,6 +37,8 @@ export class MatchSimulator {
   private stopped = false;
   private voiceOn: boolean;
   private readonly defaultCallSeconds: number;
+  /** The simulated users' own matches, which the development world offers. */
+  private readonly ownMatches = new Set<number>();
 
   constructor(private readonly deps: SimDeps) {
     this.voiceOn = (deps.voiceOn ?? false) && deps.voice !== undefined;
@@ -99,24 +103,53 @@ export class MatchSimulator {
     return im !== undefined && this.deps.sessions(im) > 0;
   }
 
-  /** Signed in, not busy with a waiting match of their own or one offered to them. */
-  idleUsers(except: number): number[] {
+  /**
+   * Signed in, free to be offered a match (not waiting for one of their own, in a voice room, or holding
+   * an offer), and apart from nobody in `except`. For a real person's match an offer the development world
+   * made holds nobody: nothing tells whether its app showed it, and a real person comes first.
+   */
+  idleUsers(except: number, forRealMatch = false): number[] {
     const busy = new Set<number>();
     for (const m of this.deps.matches.list()) {
       if (m.status !== "waiting") continue;
       busy.add(m.creatorId);
+      if (forRealMatch && this.ownMatches.has(m.matchId)) continue;
       for (const id of m.offered.keys()) busy.add(id);
     }
     return this.deps
       .users()
       .all()
       .flatMap((a) => {
-        const id = a.user.id;
-        return id !== undefined && id !== except && !busy.has(id) && this.online(id) ? [id] : [];
+        const { id, imUserId } = a.user;
+        const free =
+          id !== undefined &&
+          id !== except &&
+          !busy.has(id) &&
+          this.online(id) &&
+          !(imUserId !== undefined && this.deps.inRoom?.(imUserId)) &&
+          !this.deps.matches.apart(id, except);
+        return free ? [id] : [];
       });
   }
 
-  /** Accounts nobody is signed in as, with a profile to meet. */
+  /** The simulated users' own matches still waiting; those that ended are forgotten. */
+  private ownWaiting(): Match[] {
+    const waiting: Match[] = [];
+    for (const matchId of this.ownMatches) {
+      const m = this.deps.matches.get(matchId);
+      if (m?.status === "waiting") waiting.push(m);
+      else this.ownMatches.delete(matchId);
+    }
+    return waiting;
+  }
+
+  /** The development world's offers to a person are withdrawn: a real match is offered to them instead. */
+  private withdrawOwnOffers(userId: number): void {
+    for (const m of this.ownWaiting())
+      if (m.offered.has(userId)) this.deps.matches.cancel(m.creatorId, m.matchId);
+  }
+
+  /** Accounts nobody is signed in as, with a profile to meet, apart from nobody in `except`. */
   simulatedUsers(except: number): number[] {
     return this.deps
       .users()
@@ -127,7 +160,8 @@ export class MatchSimulator {
           id !== undefined &&
           id !== except &&
           isSimulatedPerson(a.user, this.deps.sessions) &&
-          isCompleteProfile(a.user);
+          isCompleteProfile(a.user) &&
+          !this.deps.matches.apart(id, except);
         return stands ? [id] : [];
       });
   }
@@ -138,8 +172,9 @@ export class MatchSimulator {
 
   matchCreated(match: Match): void {
     if (this.stopped || !this.handles(match)) return;
-    const idle = this.pick(this.idleUsers(match.creatorId));
+    const idle = this.pick(this.idleUsers(match.creatorId, true));
     if (idle !== undefined) {
+      this.withdrawOwnOffers(idle);
       this.deps.matches.offer(match.matchId, [idle], "invite");
       return;
     }
@@ -172,6 +207,7 @@ export class MatchSimulator {
 
   /** A simulated user's own text match, offered to one idle user as an invitation or a snatch offer. */
   inviteSomeone(): void {
+    this.ownWaiting();
     const target = this.pick(this.idleUsers(-1));
     if (target === undefined) return;
     const sim = this.pick(this.simulatedUsers(target));
@@ -188,6 +224,7 @@ export class MatchSimulator {
     });
     this.deps.matches.onCreated = listener;
     if (!("matchId" in made)) return;
+    this.ownMatches.add(made.matchId);
     this.deps.matches.offer(made.matchId, [target], this.random() < 0.5 ? "invite" : "snatch");
   }
 }
