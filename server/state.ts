@@ -132,6 +132,16 @@ export class ServerState {
     this.vip.settleMemberships(this.users, this.now());
   }
 
+  /**
+   * A sign-in of the account on this device: a fresh token, and every device signed in before is signed
+   * out (its token is answered as replaced, its IM connections are logged out and may not log in again).
+   */
+  signInAnew(account: Account): string {
+    const token = this.users.renewToken(account);
+    if (account.user.imUserId) this.im.newDevice(account.user.imUserId);
+    return token;
+  }
+
   /** Deletes an account: nothing of it stays for anyone to see, and its phone signs up as a new user. */
   deleteAccount(account: Account): void {
     const id = account.user.id ?? 0;

@@ -208,6 +208,7 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket, budget = new FrameBud
       const frame: EventFrame = { t: "evt", ev, data };
       send(JSON.stringify(frame));
     },
+    end: () => close(4001, "logged in on another device"),
   };
   ws.on("message", (data, isBinary) => {
     if (closing) return;
