@@ -3,7 +3,7 @@ import { firstProfile } from "../seed";
 import { UserTable } from "../users";
 import { WalletBook } from "../wallet/wallet_book";
 import { MatchBook, type MatchInput, SignalCode } from "./match_book";
-import { MatchSimulator, type SimDeps } from "./match_sim";
+import { MatchSimulator, type SimDeps, SNATCH_UNANSWERED_MS } from "./match_sim";
 import type { SimCall, SimVoicePeer } from "./sim_voice";
 
 const TEXT: MatchInput = { matchType: 1, contentType: 1, content: "嗨", voiceContent: null, voiceTime: 0 };
@@ -287,5 +287,23 @@ describe("development's simulated users", () => {
     const third = matches.create(3, TEXT);
     if (!("matchId" in third)) throw new Error("refused");
     expect([...third.offered.keys()]).toEqual([]);
+  });
+
+  it("withdraws its snatch offer once no dialog can still be counting down on it, unless it was taken", () => {
+    const { matches, sim, signals, run } = setup([2], () => 0.7);
+    sim.inviteSomeone();
+    const [ignored] = matches.list();
+    run(SNATCH_UNANSWERED_MS);
+    expect(ignored?.status).toBe("cancelled");
+    expect(signals.map((s) => [s.to, s.code])).toEqual([
+      ["N_2", SignalCode.offer],
+      ["N_2", SignalCode.offerCancelled],
+    ]);
+    sim.inviteSomeone();
+    const taken = matches.list().find((m) => m.status === "waiting");
+    if (!taken) throw new Error("no second offer");
+    matches.accept(2, taken.matchId, "snatch");
+    run(SNATCH_UNANSWERED_MS);
+    expect(taken.status).toBe("matched");
   });
 });

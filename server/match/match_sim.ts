@@ -29,6 +29,8 @@ export const TAKE_MIN_MS = 2000;
 export const TAKE_MAX_MS = 5000;
 export const INVITE_EVERY_MIN_MS = 45_000;
 export const INVITE_EVERY_MAX_MS = 90_000;
+/** A snatch offer's dialog ends in a refusal when its countdown (some 15 s) runs out: later, nobody saw it. */
+export const SNATCH_UNANSWERED_MS = 20_000;
 const LINES = ["今晚的月亮好圆", "有人一起听歌吗", "想找个人聊聊天", "周末去哪儿玩"];
 
 export class MatchSimulator {
@@ -225,6 +227,12 @@ export class MatchSimulator {
     this.deps.matches.onCreated = listener;
     if (!("matchId" in made)) return;
     this.ownMatches.add(made.matchId);
-    this.deps.matches.offer(made.matchId, [target], this.random() < 0.5 ? "invite" : "snatch");
+    const kind = this.random() < 0.5 ? "invite" : "snatch";
+    this.deps.matches.offer(made.matchId, [target], kind);
+    // a shown snatch offer is answered by the end of its countdown: one still unanswered was dropped
+    if (kind === "snatch")
+      this.setTimer(() => {
+        if (made.status === "waiting") this.deps.matches.cancel(made.creatorId, made.matchId);
+      }, SNATCH_UNANSWERED_MS);
   }
 }
