@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { appReady, control, expectRoute, stack, storeValue } from "./helpers";
+import { appReady, control, expectRoute, presetStore, signInByPhone, stack, storeValue } from "./helpers";
 
 interface Gap {
   token: string;
@@ -154,4 +154,75 @@ test("a wrong SMS code shows the back end's message and keeps the fields", async
   await page.getByLabel("验证码", { exact: true }).fill(code);
   await page.getByRole("button", { name: "登录" }).click();
   await expectRoute(page, "/main/main_page");
+});
+
+/** What the IM service hands the app's own IM adapter from now on (the custom messages' data), and the
+ * texts shown anywhere on the page. */
+async function keepWhatArrives(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __app: { im: { tim(): { addAdvancedMsgListener(l: object): void } } };
+      __got: string[];
+      __shown: string[];
+    };
+    w.__got = [];
+    w.__shown = [];
+    w.__app.im.tim().addAdvancedMsgListener({
+      onRecvNewMessage: (m: { customElem?: { data?: string } }) => w.__got.push(m.customElem?.data ?? ""),
+    });
+    new MutationObserver(() => w.__shown.push(document.body.textContent ?? "")).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+const imMessages = (page: Page) => page.evaluate(() => (window as unknown as { __got: string[] }).__got);
+const shown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shown: string[] }).__shown.join("\n"));
+const sendToXinghe = (data: string) => control("im/send", { from: "N_10001", to: "N_10003", data });
+
+test("a sign-in on a second phone signs the first out: IM brings it nothing more, its next request goes to the login page", async ({
+  page,
+  browser,
+}) => {
+  // the first phone signed in long ago, with the token the sign-in then gave it
+  await presetStore(page, {
+    token: "seed-token-10003",
+    user_id: "10003",
+    tim_user_id: "N_10003",
+    status: "0",
+  });
+  await page.goto("/");
+  await appReady(page);
+  await expectRoute(page, "/main/main_page");
+  await expect
+    .poll(async () => (await control<{ imSessions: number }>("personal/users/10003")).imSessions)
+    .toBe(1);
+  await keepWhatArrives(page);
+  await sendToXinghe("第一条");
+  await expect.poll(() => imMessages(page)).toEqual(["第一条"]);
+
+  const second = await (await browser.newContext()).newPage();
+  await firstStartToLogin(second);
+  await signInByPhone(second, "13800000003");
+  await expectRoute(second, "/main/main_page");
+  await keepWhatArrives(second);
+  // sent until the second phone's IM log-in has taken it
+  await expect
+    .poll(async () => {
+      await sendToXinghe("第二条");
+      return (await imMessages(second)).includes("第二条");
+    })
+    .toBe(true);
+  expect(await imMessages(page)).toEqual(["第一条"]);
+
+  await expectRoute(page, "/login/login_page");
+  expect(await shown(page)).toContain("此账号已在别处登录");
+  await sendToXinghe("第三条");
+  await expect.poll(() => imMessages(second)).toContain("第三条");
+  expect(await imMessages(page)).toEqual(["第一条"]);
+  await expectRoute(second, "/main/main_page");
+  expect((await control<{ imSessions: number }>("personal/users/10003")).imSessions).toBe(1);
 });

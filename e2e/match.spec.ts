@@ -163,6 +163,32 @@ test("a text match taken by a second user ends the creator's wait with 1017", as
     .toContain("王者求带飞");
 });
 
+test("a snatch offer shows the free matches its user has left, and the price once none is left", async ({
+  page,
+  browser,
+}) => {
+  await signedIn(page, A);
+  const other = await secondUser(browser);
+  const text = { matchType: 1, contentType: 1, content: "王者求带飞" };
+  const offerOwnMatch = async () => {
+    expect(await ownRequest(page, "instant-match/createMatch", text)).toBe(true);
+    const mine = (await control<MatchView[]>("matches")).filter(
+      (m) => m.creatorId === 10001 && m.status === "waiting",
+    );
+    await control("matches/offer", { matchId: mine.at(-1)?.matchId, userIds: [10003], kind: "snatch" });
+    await expect(other.getByRole("button", { name: /文字抢聊\(\d+S\)/ })).toBeVisible();
+  };
+  await offerOwnMatch();
+  await expect(other.getByText("剩余3次免费")).toBeVisible();
+  if (SHOTS) await other.screenshot({ path: `${SHOTS}/snatch_cost_free.png` });
+  // the second user spends the free matches; A's next match withdraws the open offer
+  for (let i = 0; i < 3; i++) expect(await ownRequest(other, "instant-match/createMatch", text)).toBe(true);
+  await offerOwnMatch();
+  await expect(other.getByText("消耗：10金币")).toBeVisible();
+  await expect(other.getByText(/次免费/)).toHaveCount(0);
+  if (SHOTS) await other.screenshot({ path: `${SHOTS}/snatch_cost_price.png` });
+});
+
 test("a lapsed match (1018) closes the wait page with the cancel dialog open above it", async ({ page }) => {
   await signedIn(page, A);
   await openMatchPage(page);

@@ -163,6 +163,7 @@ export function createApp(options: AppOptions): {
       matches: state.matches,
       users: () => state.users,
       sessions: (im) => state.im.sessionCount(im),
+      inRoom: (im) => state.rooms.list().some((r) => r.present.includes(im)),
       textAndInvites: development,
       voice: voicePeer,
       voiceOn: development,

@@ -4,8 +4,11 @@ import { Code, fail, Message } from "./envelope";
 import type { ServerState } from "./state";
 import type { Account } from "./users";
 
-/** The account, or the "not signed in" refusal to answer with. */
+/** The account, or the refusal to answer with: signed in elsewhere since, or not signed in. */
 export function signedIn(c: AppContext, state: ServerState): Account | Response {
-  const account = state.users.byToken(c.get("api").token);
-  return account ?? fail(c, Code.NOT_SIGNED_IN, Message.NOT_SIGNED_IN);
+  const { token } = c.get("api");
+  const account = state.users.byToken(token);
+  if (account) return account;
+  if (state.users.isReplaced(token)) return fail(c, Code.SIGNED_IN_ELSEWHERE, Message.SIGNED_IN_ELSEWHERE);
+  return fail(c, Code.NOT_SIGNED_IN, Message.NOT_SIGNED_IN);
 }

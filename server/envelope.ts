@@ -2,7 +2,7 @@
 import type { Context } from "hono";
 import { stringifyJson } from "../src/bean/index";
 
-/** Envelope codes of this back end. 1011 and 6007 are reserved by the client for its own handling. */
+/** Envelope codes of this back end. The client handles 1011 and 6007 on its own, whatever the request. */
 export const Code = {
   OK: 200,
   /** A signed header is missing or the signature does not match. */
@@ -11,6 +11,8 @@ export const Code = {
   BAD_PARAMS: 1002,
   /** No token, or a token that belongs to no account. */
   NOT_SIGNED_IN: 1003,
+  /** A token a newer sign-in of the same account replaced: the client goes back to its login page. */
+  SIGNED_IN_ELSEWHERE: 1011,
   /** The puzzle token is unknown, used already or expired. */
   CAPTCHA_EXPIRED: 1101,
   /** The puzzle's answer is wrong, unreadable or for another phone. */
@@ -42,6 +44,7 @@ export const Message = {
   BAD_SIGNATURE: "签名错误",
   BAD_PARAMS: "参数错误",
   NOT_SIGNED_IN: "登录状态已失效，请重新登录",
+  SIGNED_IN_ELSEWHERE: "此账号已在别处登录",
   CAPTCHA_EXPIRED: "验证已失效，请刷新后重试",
   CAPTCHA_FAILED: "验证失败",
   SMS_TOO_SOON: "发送过于频繁，请稍后再试",

@@ -91,7 +91,14 @@ const CONSTELLATIONS = [
   "天蝎座",
   "射手座",
 ];
-const ZODIACS = ["鼠", "牛", "虎", "兔", "龙", "蛇", "马", "羊", "猴", "鸡", "狗", "猪"];
+/** The day of each month on which the next star sign begins. */
+const SIGN_CHANGES = [20, 19, 21, 20, 21, 22, 23, 23, 23, 24, 23, 22];
+
+/** The star sign of a birthday, as the birthday sheet gives it and every profile writer stores it. */
+export function starSign(month: number, day: number): string {
+  const begun = day >= (SIGN_CHANGES[month - 1] ?? 32) ? 1 : 0;
+  return CONSTELLATIONS[(month - 1 + begun) % 12] ?? "摩羯座";
+}
 const COLOURS = ["#ff9a8b", "#8fd3f4", "#a1c4fd", "#fbc2eb", "#84fab0", "#ffd194", "#c2e9fb", "#d4a5ff"];
 
 export type Membership = "none" | "member" | "lapsed";
@@ -149,8 +156,9 @@ export function worldUsers(): WorldUser[] {
       gender,
       age,
       birthday: `${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`,
-      constellation: CONSTELLATIONS[(month + 11) % 12],
-      zodiac: ZODIACS[(year - 4) % 12],
+      constellation: starSign(month, day),
+      // the app keeps the star sign here too (the profile writers store the birthday sheet's sign)
+      zodiac: starSign(month, day),
       province,
       city,
       signature: SIGNATURES[i % SIGNATURES.length],

@@ -119,6 +119,7 @@ export class ServerState {
           create_time: Math.floor(now() / 1000),
         });
       },
+      blocked: (a, b) => this.chat.isBlack(a, b) || this.chat.isBlack(b, a),
       settings: options.matchWaitMs === undefined ? {} : { waitMs: options.matchWaitMs },
     });
     this.bottles = new BottleBook(now, this.charge);
@@ -132,6 +133,16 @@ export class ServerState {
   /** Every member's flags as of now (memberships lapse with time, not with a request). */
   settleMemberships(): void {
     this.vip.settleMemberships(this.users, this.now());
+  }
+
+  /**
+   * A sign-in of the account on this device: a fresh token, and every device signed in before is signed
+   * out (its token is answered as replaced, its IM connections are logged out and may not log in again).
+   */
+  signInAnew(account: Account): string {
+    const token = this.users.renewToken(account);
+    if (account.user.imUserId) this.im.newDevice(account.user.imUserId);
+    return token;
   }
 
   /** Deletes an account: nothing of it stays for anyone to see, and its phone signs up as a new user. */

@@ -17,6 +17,8 @@ export class UserTable {
   private readonly ids = new Map<number, Account>();
   private readonly imIds = new Map<string, Account>();
   private readonly tokens = new Map<string, Account>();
+  /** Tokens a newer sign-in took the place of, with their account's id, the latest last. */
+  private readonly replaced = new Map<string, number>();
   private nextId = 10001;
 
   /** Adds an account; `id` (and `userId`, the same id) and `imUserId` are assigned when absent. */
@@ -60,12 +62,22 @@ export class UserTable {
     return this.accounts.find((a) => a.user.phone === phone);
   }
 
-  /** Gives the account a fresh token; the one it had names nobody any more. */
+  /** Gives the account a fresh token; the one it had names nobody any more, but is known as replaced. */
   renewToken(account: Account): string {
     this.tokens.delete(account.token);
+    if (account.token !== "") {
+      this.replaced.set(account.token, account.user.id ?? 0);
+      const oldest = this.replaced.keys().next().value;
+      if (this.replaced.size > MAX_REPLACED && oldest !== undefined) this.replaced.delete(oldest);
+    }
     account.token = newToken();
     this.tokens.set(account.token, account);
     return account.token;
+  }
+
+  /** Whether a newer sign-in of its account replaced this token (a deleted account's tokens are not). */
+  isReplaced(token: string): boolean {
+    return token !== "" && this.replaced.has(token);
   }
 
   /** Takes the account out: its id, IM id, token and phone name nobody any more. */
@@ -76,12 +88,16 @@ export class UserTable {
     this.ids.delete(account.user.id ?? 0);
     if (account.user.imUserId) this.imIds.delete(account.user.imUserId);
     this.tokens.delete(account.token);
+    for (const [token, id] of this.replaced) if (id === account.user.id) this.replaced.delete(token);
   }
 
   all(): readonly Account[] {
     return this.accounts;
   }
 }
+
+/** Replaced tokens remembered; an older one is answered as unknown. */
+const MAX_REPLACED = 10_000;
 
 function newToken(): string {
   return randomBytes(16).toString("hex");

@@ -4,6 +4,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { UPLOAD_BODY_LIMIT, USER_QUOTA_BYTES } from "../body_limit";
 import { MAX_TEXT } from "./limits";
+import { OneDevice } from "./one_device";
 import { type SignCheck, USER_SIGN_TTL_SECONDS, UserSigner } from "./user_sign";
 import { type Answer, answer, Codes, type ImEvent, OK } from "./wire";
 
@@ -22,6 +23,8 @@ const AUDIO_TYPE = /^audio\/(mp4|aac|webm|ogg|wav|mpeg)$/;
 export interface ImSession {
   userId?: string;
   push(ev: ImEvent, data: unknown): void;
+  /** Closes the connection (its account was logged in on another device). */
+  end?(): void;
 }
 
 export interface StoredFile {
@@ -118,6 +121,7 @@ export class ImDesk {
   private readonly files = new Map<string, StoredFile>();
   private readonly profiles = new Map<string, Profile>();
   private readonly sessions = new Map<string, Set<ImSession>>();
+  private readonly devices = new OneDevice();
   private seq = 0;
   /** Conversation changes and unread counts not yet told, by viewer. */
   private readonly due = new Map<string, Due>();
@@ -185,6 +189,8 @@ export class ImDesk {
     const check = this.checkUserSign(userId, userSig);
     if (check === "expired") return answer(Codes.userSigExpired, "userSig expired");
     if (check === "invalid") return answer(Codes.userSigInvalid, "userSig invalid");
+    if (!this.devices.admit(userId, userSig))
+      return answer(Codes.userSigInvalid, "signed in on another device since");
     this.logout(session);
     session.userId = userId;
     const set = this.sessions.get(userId) ?? new Set();
@@ -192,6 +198,21 @@ export class ImDesk {
     set.add(session);
     this.greet(userId);
     return OK();
+  }
+
+  /**
+   * The account signed in on a new device: its connections so far are told they are offline, logged out
+   * and closed, and what they logged in with logs in no more.
+   */
+  newDevice(userId: string): void {
+    this.devices.retire(userId, this.nowSeconds());
+    const older = [...(this.sessions.get(userId) ?? [])];
+    this.sessions.delete(userId);
+    for (const other of older) {
+      other.push("kickedOffline", null);
+      other.userId = undefined;
+      other.end?.();
+    }
   }
 
   private greet(userId: string): void {
@@ -230,6 +251,7 @@ export class ImDesk {
     }
     this.threadsOf.delete(userId);
     this.profiles.delete(userId);
+    this.devices.forget(userId);
     for (const session of this.sessions.get(userId) ?? []) session.userId = undefined;
     this.sessions.delete(userId);
   }

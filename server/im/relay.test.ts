@@ -52,6 +52,42 @@ describe("IM log-in", () => {
   });
 });
 
+describe("one device per account", () => {
+  test("a sign-in on a new device logs the older one out for good: told, closed, its signature refused", async () => {
+    const { state, connect } = await relay();
+    const older = await connect();
+    const olderSig = state.im.issueUserSign(A);
+    expect((await older.call("login", { userID: A, userSig: olderSig })).code).toBe(0);
+    // a second connection of the same sign-in (the same phone reconnecting) is that device still
+    const sameDevice = await connect(A);
+    const closed = new Promise<number>((resolve) => older.ws.once("close", (code) => resolve(code)));
+    const account = state.users.byImUserId(A);
+    if (!account) throw new Error("no account");
+
+    clock.ms += 5_000;
+    state.signInAnew(account);
+    expect((await older.next("kickedOffline")).ev).toBe("kickedOffline");
+    await sameDevice.next("kickedOffline");
+    expect(await closed).toBe(4001);
+    expect(state.im.sessionCount(A)).toBe(0);
+
+    // the older phone reconnects with what it logged in with: refused as a log-in
+    const again = await connect();
+    expect((await again.call("login", { userID: A, userSig: olderSig })).code).toBe(70003);
+    expect((await again.call("totalUnread")).code).toBe(6014);
+    // the new device logs in with its own signature, and its reconnections are let in
+    const newer = await connect();
+    const newerSig = state.im.issueUserSign(A);
+    expect((await newer.call("login", { userID: A, userSig: newerSig })).code).toBe(0);
+    state.im.send(B, text(A, "只给新手机"));
+    expect((await newer.next("newMessage")).data).toMatchObject({ textElem: { text: "只给新手机" } });
+    expect(again.events.filter((e) => e.ev === "newMessage")).toEqual([]);
+    newer.ws.terminate();
+    const back = await connect();
+    expect((await back.call("login", { userID: A, userSig: newerSig })).code).toBe(0);
+  });
+});
+
 describe("IM relay", () => {
   test("a flooding connection is refused, then closed, while others' messages go on", async () => {
     const { connect } = await relay();

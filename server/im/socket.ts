@@ -285,6 +285,7 @@ export function serveImSocket(desk: ImDesk, ws: WebSocket, options: SocketOption
       }
       send(text);
     },
+    end: () => close(4001, "logged in on another device"),
   };
   const onFrame = (data: RawData, isBinary: boolean) => {
     if (closing) return;

@@ -41,3 +41,9 @@ export class UserSigner {
       .digest("base64url");
   }
 }
+
+/** The expiry (seconds since the epoch) a signature carries; undefined when it has none in its form. */
+export function expiryOf(userSig: string): number | undefined {
+  const [version, expiry = ""] = userSig.split(".");
+  return version === VERSION && /^\d{1,12}$/.test(expiry) ? Number(expiry) : undefined;
+}

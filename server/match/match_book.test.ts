@@ -143,6 +143,17 @@ describe("MatchBook", () => {
     expect(signals[0]?.content).not.toHaveProperty("createTimestamp");
   });
 
+  it("tells each user offered a snatch chat the price and the free matches they have left", () => {
+    const { book, create, signals } = setup({ freeMatches: 1, price: 12 });
+    create(4);
+    book.offer(create(1).matchId, [2, 4], "snatch");
+    const offers = signals.filter((s) => s.code === SignalCode.offer);
+    expect(offers.map((s) => [s.to, s.content.instantMatchCount, s.content.price])).toEqual([
+      ["N_2", "1", "12"],
+      ["N_4", "0", "12"],
+    ]);
+  });
+
   it("cancels by the creator only, closing invitations with 1012 and offers with 1016", () => {
     const { book, create, codes } = setup();
     const m = create(1);
@@ -205,6 +216,23 @@ describe("matching routes", () => {
     );
     return JSON.parse(await res.text()) as { code: number; message: string; data: unknown };
   };
+
+  it("offers no match between two people of whom one blocked the other, whichever blocked", async () => {
+    const { app, state } = testApp();
+    const made = await call(app, "instant-match/createMatch", A, {
+      matchType: 1,
+      contentType: 1,
+      content: "嗨",
+    });
+    const matchId = Number((made.data as { matchId: string }).matchId);
+    expect(await call(app, "user/black", B, { which: 10001 })).toMatchObject({ code: 200 });
+    expect(state.matches.offer(matchId, [10003], "snatch")).toEqual([]);
+    state.chat.unblack(10003, 10001);
+    state.chat.black(10001, 10003);
+    expect(state.matches.offer(matchId, [10003], "snatch")).toEqual([]);
+    state.chat.unblack(10001, 10003);
+    expect(state.matches.offer(matchId, [10003], "snatch")).toEqual([10003]);
+  });
 
   it.each([
     [{ matchType: 1, contentType: 1, content: "", voiceTime: 0 }],

@@ -75,6 +75,8 @@ export interface MatchDeps {
   charge: Charge;
   /** Told of each taken match: its two users are a matched pair from now on. */
   paired: (match: Match) => void;
+  /** Whether one of the two has blocked the other: such a pair is never offered to each other. */
+  blocked?: (a: number, b: number) => boolean;
   settings?: Partial<MatchSettings>;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (t: unknown) => void;
@@ -156,14 +158,19 @@ export class MatchBook {
     return [...this.matches.values()];
   }
 
-  /** Offers a waiting match to users other than its creator; the ids offered. */
+  /** One of the two has blocked the other. */
+  apart(a: number, b: number): boolean {
+    return this.deps.blocked?.(a, b) ?? false;
+  }
+
+  /** Offers a waiting match to users other than its creator and anyone apart from them; the ids offered. */
   offer(matchId: number, userIds: readonly number[], kind: OfferKind): number[] | Refusal {
     const match = this.matches.get(matchId);
     if (match?.status !== "waiting") return refuse("该匹配已结束");
     const offered: number[] = [];
     for (const id of userIds) {
       const im = this.imOf(id);
-      if (id === match.creatorId || !im || match.offered.has(id)) continue;
+      if (id === match.creatorId || !im || match.offered.has(id) || this.apart(id, match.creatorId)) continue;
       match.offered.set(id, kind);
       const code =
         kind === "snatch"
@@ -171,7 +178,7 @@ export class MatchBook {
           : match.matchType === 1
             ? SignalCode.inviteText
             : SignalCode.inviteVoice;
-      this.deps.signal(im, code, this.offerContent(match, kind));
+      this.deps.signal(im, code, this.offerContent(match, kind, id));
       offered.push(id);
     }
     return offered;
@@ -253,7 +260,7 @@ export class MatchBook {
   }
 
   /** The creator as the invitation and the room read it. */
-  private offerContent(match: Match, kind: OfferKind): Record<string, unknown> {
+  private offerContent(match: Match, kind: OfferKind, to: number): Record<string, unknown> {
     const creator = this.deps.users().byId(match.creatorId)?.user ?? {};
     const bean: ReceiveInviteBean = {
       matchId: match.matchId,
@@ -277,8 +284,11 @@ export class MatchBook {
       expireTime: this.settings.inviteSeconds,
     };
     const json = ReceiveInviteBean.toJson(bean);
-    // the record never writes its offer time: the offer adds it
-    if (kind === "snatch") json.createTimestamp = Math.floor(this.deps.now() / 1000);
+    // the record never writes its offer time: the offer adds it, and the cost line's free matches left
+    if (kind === "snatch") {
+      json.createTimestamp = Math.floor(this.deps.now() / 1000);
+      json.instantMatchCount = this.costRule(to).instantMatchCount;
+    }
     return json;
   }
 

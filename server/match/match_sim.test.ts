@@ -3,7 +3,7 @@ import { firstProfile } from "../seed";
 import { UserTable } from "../users";
 import { WalletBook } from "../wallet/wallet_book";
 import { MatchBook, type MatchInput, SignalCode } from "./match_book";
-import { MatchSimulator, type SimDeps } from "./match_sim";
+import { MatchSimulator, type SimDeps, SNATCH_UNANSWERED_MS } from "./match_sim";
 import type { SimCall, SimVoicePeer } from "./sim_voice";
 
 const TEXT: MatchInput = { matchType: 1, contentType: 1, content: "嗨", voiceContent: null, voiceTime: 0 };
@@ -20,7 +20,14 @@ const PROFILE = {
  * Users 1 to 4; `online` are signed in to the IM service, the rest are the simulated ones; `blank` are
  * still without their first profile.
  */
-function setup(online: number[], random = () => 0, extra: Partial<SimDeps> = {}, blank: number[] = []) {
+function setup(
+  online: number[],
+  random = () => 0,
+  extra: Partial<SimDeps> = {},
+  blank: number[] = [],
+  /** [who, whom]: who has blocked whom. */
+  blocks: Array<[number, number]> = [],
+) {
   const users = new UserTable();
   for (const id of [1, 2, 3, 4]) {
     const profile = blank.includes(id) ? firstProfile(`1380000000${id}`) : { ...PROFILE, nickName: `u${id}` };
@@ -40,6 +47,7 @@ function setup(online: number[], random = () => 0, extra: Partial<SimDeps> = {},
       () => 0,
     ),
     setTimer: () => undefined,
+    blocked: (a, b) => blocks.some(([x, y]) => (x === a && y === b) || (x === b && y === a)),
   });
   const sim = new MatchSimulator({
     matches,
@@ -207,5 +215,95 @@ describe("development's simulated users", () => {
       expect(m.status).toBe("waiting");
       expect(started).toEqual([]);
     });
+  });
+
+  it.each([
+    ["the idle one blocked the creator", [[2, 1]], 3],
+    ["the creator blocked the idle one", [[1, 2]], 3],
+    [
+      "every idle one is apart: a simulated one takes it",
+      [
+        [1, 2],
+        [3, 1],
+      ],
+      4,
+    ],
+  ] as Array<[string, Array<[number, number]>, number]>)(
+    "a match never reaches a blocked pair: %s",
+    (_name, blocks, taker) => {
+      const { matches, timers } = setup([1, 2, 3], () => 0, {}, [], blocks);
+      const m = matches.create(1, TEXT);
+      if (!("matchId" in m)) throw new Error("refused");
+      for (const t of timers.splice(0)) t.fn();
+      expect([...m.offered.keys()]).toEqual([taker]);
+    },
+  );
+
+  it("a simulated user's invitation never goes to someone apart from it, nor the engine's offer", () => {
+    const { matches, sim, signals } = setup(
+      [1],
+      () => 0,
+      {},
+      [],
+      [
+        [1, 2],
+        [3, 1],
+      ],
+    );
+    sim.inviteSomeone();
+    expect(matches.list().map((m) => [m.creatorId, [...m.offered.keys()]])).toEqual([[4, [1]]]);
+    const own = matches.create(2, TEXT);
+    if (!("matchId" in own)) throw new Error("refused");
+    expect(matches.offer(own.matchId, [1, 3], "snatch")).toEqual([3]);
+    expect(signals.filter((s) => s.to === "N_1")).toHaveLength(1);
+  });
+
+  it("a person in a voice room is offered nothing: neither a match nor an invitation", () => {
+    const { matches, sim, timers } = setup([1, 2], () => 0, { inRoom: (im) => im === "N_2" });
+    const m = matches.create(1, TEXT);
+    if (!("matchId" in m)) throw new Error("refused");
+    expect([...m.offered.keys()]).toEqual([]);
+    matches.cancel(1, m.matchId);
+    timers.splice(0);
+    sim.inviteSomeone();
+    expect(matches.list().flatMap((x) => [...x.offered.keys()])).toEqual([1]);
+  });
+
+  it("a real match reaches a person whose development-world offer went unanswered: that offer is withdrawn", () => {
+    const { matches, sim, signals } = setup([1, 2], () => 0.1);
+    sim.inviteSomeone();
+    const [invitation] = matches.list();
+    expect([...(invitation?.offered.keys() ?? [])]).toEqual([1]);
+    const real = matches.create(2, TEXT);
+    if (!("matchId" in real)) throw new Error("refused");
+    expect([...real.offered.keys()]).toEqual([1]);
+    expect(invitation?.status).toBe("cancelled");
+    expect(signals.filter((s) => s.to === "N_1").map((s) => s.code)).toEqual([
+      SignalCode.inviteText,
+      SignalCode.inviteCancelled,
+      SignalCode.inviteText,
+    ]);
+    // an offer made by a real person still holds its user
+    const third = matches.create(3, TEXT);
+    if (!("matchId" in third)) throw new Error("refused");
+    expect([...third.offered.keys()]).toEqual([]);
+  });
+
+  it("withdraws its snatch offer once no dialog can still be counting down on it, unless it was taken", () => {
+    const { matches, sim, signals, run } = setup([2], () => 0.7);
+    sim.inviteSomeone();
+    const [ignored] = matches.list();
+    run(SNATCH_UNANSWERED_MS);
+    expect(ignored?.status).toBe("cancelled");
+    expect(signals.map((s) => [s.to, s.code])).toEqual([
+      ["N_2", SignalCode.offer],
+      ["N_2", SignalCode.offerCancelled],
+    ]);
+    sim.inviteSomeone();
+    const taken = matches.list().find((m) => m.status === "waiting");
+    if (!taken) throw new Error("no second offer");
+    matches.accept(2, taken.matchId, "snatch");
+    run(SNATCH_UNANSWERED_MS);
+    expect(taken.status).toBe("matched");
   });
 });

@@ -21,12 +21,16 @@ export interface SimDeps {
   voice?: SimVoicePeer;
   /** Whether the voice partner takes voice matches from the start (development). */
   voiceOn?: boolean;
+  /** Whether the IM user is in a voice room, where the app shows no offer. */
+  inRoom?: (imUserId: string) => boolean;
 }
 
 export const TAKE_MIN_MS = 2000;
 export const TAKE_MAX_MS = 5000;
 export const INVITE_EVERY_MIN_MS = 45_000;
 export const INVITE_EVERY_MAX_MS = 90_000;
+/** A snatch offer's dialog ends in a refusal when its countdown (some 15 s) runs out: later, nobody saw it. */
+export const SNATCH_UNANSWERED_MS = 20_000;
 const LINES = ["今晚的月亮好圆", "有人一起听歌吗", "想找个人聊聊天", "周末去哪儿玩"];
 
 export class MatchSimulator {
@@ -35,6 +39,8 @@ export class MatchSimulator {
   private stopped = false;
   private voiceOn: boolean;
   private readonly defaultCallSeconds: number;
+  /** The simulated users' own matches, which the development world offers. */
+  private readonly ownMatches = new Set<number>();
 
   constructor(private readonly deps: SimDeps) {
     this.voiceOn = (deps.voiceOn ?? false) && deps.voice !== undefined;
@@ -99,24 +105,53 @@ export class MatchSimulator {
     return im !== undefined && this.deps.sessions(im) > 0;
   }
 
-  /** Signed in, not busy with a waiting match of their own or one offered to them. */
-  idleUsers(except: number): number[] {
+  /**
+   * Signed in, free to be offered a match (not waiting for one of their own, in a voice room, or holding
+   * an offer), and apart from nobody in `except`. For a real person's match an offer the development world
+   * made holds nobody: nothing tells whether its app showed it, and a real person comes first.
+   */
+  idleUsers(except: number, forRealMatch = false): number[] {
     const busy = new Set<number>();
     for (const m of this.deps.matches.list()) {
       if (m.status !== "waiting") continue;
       busy.add(m.creatorId);
+      if (forRealMatch && this.ownMatches.has(m.matchId)) continue;
       for (const id of m.offered.keys()) busy.add(id);
     }
     return this.deps
       .users()
       .all()
       .flatMap((a) => {
-        const id = a.user.id;
-        return id !== undefined && id !== except && !busy.has(id) && this.online(id) ? [id] : [];
+        const { id, imUserId } = a.user;
+        const free =
+          id !== undefined &&
+          id !== except &&
+          !busy.has(id) &&
+          this.online(id) &&
+          !(imUserId !== undefined && this.deps.inRoom?.(imUserId)) &&
+          !this.deps.matches.apart(id, except);
+        return free ? [id] : [];
       });
   }
 
-  /** Accounts nobody is signed in as, with a profile to meet. */
+  /** The simulated users' own matches still waiting; those that ended are forgotten. */
+  private ownWaiting(): Match[] {
+    const waiting: Match[] = [];
+    for (const matchId of this.ownMatches) {
+      const m = this.deps.matches.get(matchId);
+      if (m?.status === "waiting") waiting.push(m);
+      else this.ownMatches.delete(matchId);
+    }
+    return waiting;
+  }
+
+  /** The development world's offers to a person are withdrawn: a real match is offered to them instead. */
+  private withdrawOwnOffers(userId: number): void {
+    for (const m of this.ownWaiting())
+      if (m.offered.has(userId)) this.deps.matches.cancel(m.creatorId, m.matchId);
+  }
+
+  /** Accounts nobody is signed in as, with a profile to meet, apart from nobody in `except`. */
   simulatedUsers(except: number): number[] {
     return this.deps
       .users()
@@ -127,7 +162,8 @@ export class MatchSimulator {
           id !== undefined &&
           id !== except &&
           isSimulatedPerson(a.user, this.deps.sessions) &&
-          isCompleteProfile(a.user);
+          isCompleteProfile(a.user) &&
+          !this.deps.matches.apart(id, except);
         return stands ? [id] : [];
       });
   }
@@ -138,8 +174,9 @@ export class MatchSimulator {
 
   matchCreated(match: Match): void {
     if (this.stopped || !this.handles(match)) return;
-    const idle = this.pick(this.idleUsers(match.creatorId));
+    const idle = this.pick(this.idleUsers(match.creatorId, true));
     if (idle !== undefined) {
+      this.withdrawOwnOffers(idle);
       this.deps.matches.offer(match.matchId, [idle], "invite");
       return;
     }
@@ -172,6 +209,7 @@ export class MatchSimulator {
 
   /** A simulated user's own text match, offered to one idle user as an invitation or a snatch offer. */
   inviteSomeone(): void {
+    this.ownWaiting();
     const target = this.pick(this.idleUsers(-1));
     if (target === undefined) return;
     const sim = this.pick(this.simulatedUsers(target));
@@ -188,6 +226,13 @@ export class MatchSimulator {
     });
     this.deps.matches.onCreated = listener;
     if (!("matchId" in made)) return;
-    this.deps.matches.offer(made.matchId, [target], this.random() < 0.5 ? "invite" : "snatch");
+    this.ownMatches.add(made.matchId);
+    const kind = this.random() < 0.5 ? "invite" : "snatch";
+    this.deps.matches.offer(made.matchId, [target], kind);
+    // a shown snatch offer is answered by the end of its countdown: one still unanswered was dropped
+    if (kind === "snatch")
+      this.setTimer(() => {
+        if (made.status === "waiting") this.deps.matches.cancel(made.creatorId, made.matchId);
+      }, SNATCH_UNANSWERED_MS);
   }
 }

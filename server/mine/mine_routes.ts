@@ -39,7 +39,7 @@ function followRow(state: ServerState, me: number, id: number): Record<string, u
 
 /** The caller's records: those added to the book and the matches the engine made with them. */
 function talksOf(state: ServerState, me: number): Array<TalkRecord & { id: number }> {
-  const own = state.records.of(me).map((r) => ({ ...r, id: state.records.idOf(r) }));
+  const own = state.records.of(me);
   const made = state.matches
     .list()
     .filter((m) => m.status === "matched" && m.responderId !== undefined)

@@ -21,10 +21,12 @@ export function dayText(v: unknown): string | undefined {
   return typeof v === "string" && isCalendarDay(v) ? v : undefined;
 }
 
+/** A record as the book keeps it: its id is part of it, so it is kept wherever the record is. */
+export type KeptRecord = TalkRecord & { readonly id: number };
+
 export class MatchRecordBook {
-  private readonly records: TalkRecord[] = [];
+  private readonly records: KeptRecord[] = [];
   private nextId = 1;
-  private readonly ids = new WeakMap<TalkRecord, number>();
 
   clear(): void {
     this.records.length = 0;
@@ -32,8 +34,7 @@ export class MatchRecordBook {
   }
 
   add(record: TalkRecord): void {
-    this.ids.set(record, this.nextId++);
-    this.records.push(record);
+    this.records.push({ ...record, id: this.nextId++ });
   }
 
   /** A deleted account: no one's records name it any more. */
@@ -42,11 +43,7 @@ export class MatchRecordBook {
     this.records.splice(0, this.records.length, ...kept);
   }
 
-  idOf(record: TalkRecord): number {
-    return this.ids.get(record) ?? 0;
-  }
-
-  of(userId: number): TalkRecord[] {
+  of(userId: number): KeptRecord[] {
     return this.records.filter((r) => r.userId === userId);
   }
 }

@@ -139,7 +139,7 @@ export function personalUserRoutes(state: ServerState, store: ObjectStore): Hono
       if (id !== me && !state.personal.isLinked(me, id)) return fail(c, Code.BAD_PARAMS, "不能切换到该账号");
       const target = state.users.byId(id);
       if (!target) return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
-      const token = state.users.renewToken(target);
+      const token = state.signInAnew(target);
       const im = target.user.imUserId ?? "";
       return ok(c, accountAnswer(state, target, { token, userSign: state.im.issueUserSign(im) }));
     })

@@ -466,9 +466,29 @@ describe("auth/login", () => {
       const bean = LoginBean.fromJson(answer.data);
       expect(bean).toMatchObject({ ...expected, imUserId: `N_${expected.userId}` });
       expect((await server.detail(bean.token ?? "")).code).toBe(200);
-      expect((await server.detail(old)).code).toBe(Code.NOT_SIGNED_IN);
+      // the replaced token is told apart from an unknown one: its phone goes back to its login page
+      expect(await server.detail(old)).toEqual(refusal(Code.SIGNED_IN_ELSEWHERE, "此账号已在别处登录"));
     },
   );
+
+  test("a second phone's sign-in signs the first out elsewhere; unknown and deleted accounts' tokens are not signed in", async () => {
+    const server = backEnd();
+    const signIn = async () => {
+      server.clock.now += SMS_INTERVAL_MS;
+      await server.sendSms("13800000001");
+      const answer = await server.login("13800000001", (await server.smsCode("13800000001")).body.code ?? "");
+      return LoginBean.fromJson(answer.data).token ?? "";
+    };
+    const first = await signIn();
+    const second = await signIn();
+    expect((await server.detail(first)).code).toBe(Code.SIGNED_IN_ELSEWHERE);
+    expect((await server.detail(second)).code).toBe(200);
+    expect((await server.detail("never-issued")).code).toBe(Code.NOT_SIGNED_IN);
+    const account = server.state.users.byToken(second);
+    if (!account) throw new Error("not signed in");
+    server.state.deleteAccount(account);
+    for (const token of [first, second]) expect((await server.detail(token)).code).toBe(Code.NOT_SIGNED_IN);
+  });
 
   const WRONG = refusal(Code.CODE_WRONG, "验证码错误");
   const VOID = refusal(Code.CODE_VOID, "验证码已失效，请重新获取");

@@ -68,7 +68,7 @@ export function authRoutes(state: ServerState): Hono<AppEnv> {
     if (check === "void") return fail(c, Code.CODE_VOID, Message.CODE_VOID);
 
     const account = state.users.byPhone(phone) ?? state.users.add(firstProfile(phone));
-    const token = state.users.renewToken(account);
+    const token = state.signInAnew(account);
     return ok(c, LoginBean.toJson(loginAnswer(state, account, token)));
   });
 

@@ -39,6 +39,23 @@ describe("the chat's back end", () => {
     expect((await api(app, "chat-message/checkFreeChat", { toUserId: 10003 })).data).toBe(true);
   });
 
+  test.each([
+    ["to oneself", 10001, undefined, 1002],
+    ["to someone who has blocked the sender", 10003, [10003, 10001], 20007],
+  ] as const)("a gift %s is refused before anything is charged", async (_name, to, black, code) => {
+    const { app, state } = testApp();
+    if (black) state.chat.black(black[0], black[1]);
+    await app.request(...postJson("/__test/chat/coins", { user: 10001, gold: 20 }));
+    const spent = state.wallet.totals(10001).totalOutcome;
+    const gifts = state.chat.gifts.length;
+    const sent = await api(app, "gift/sendGift", { giftId: 1, receiverId: to, giftNum: 1 }, "POST");
+    expect(sent.code).toBe(code);
+    expect(sent.message).not.toBe("");
+    expect(state.users.byId(10001)?.user.gold).toBe(20);
+    expect([state.wallet.totals(10001).totalOutcome, state.chat.gifts.length]).toEqual([spent, gifts]);
+    expect((await api(app, "chat-message/checkFreeChat", { toUserId: to })).data).toBe(false);
+  });
+
   test("the gift list carries real prices such as 9.9 and web addresses for icons", async () => {
     const { app } = testApp();
     const list = (await api(app, "gift/getPackageGiftList")).data as Array<{ price: number; icon: string }>;

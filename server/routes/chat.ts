@@ -10,6 +10,8 @@ import type { Account } from "../users";
 
 /** The coins the client needs to buy; its HTTP client opens the recharge sheet on it. */
 export const NOT_ENOUGH_COINS = 6007;
+/** The receiver has the sender on their black list. */
+const BLOCKED_BY_PEER = 20007;
 
 /** A user id sent as a number or as digits. */
 export function idOf(v: unknown): number | undefined {
@@ -47,8 +49,11 @@ function sendGift(c: AppContext, state: ServerState): Response {
   if (!gift || to === undefined || !state.users.byId(to) || count < 1) {
     return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
   }
-  const cost = Math.ceil(gift.price * count);
   const from = me.user.id ?? 0;
+  // refused before any charge: no coin leaves for a gift that can never arrive
+  if (to === from) return fail(c, Code.BAD_PARAMS, "不能给自己赠送礼物");
+  if (state.chat.isBlack(to, from)) return fail(c, BLOCKED_BY_PEER, "对方已把你拉黑");
+  const cost = Math.ceil(gift.price * count);
   const what = count > 1 ? `赠送${gift.name}×${count}` : `赠送${gift.name}`;
   if (!state.charge(from, cost, what)) return fail(c, NOT_ENOUGH_COINS, "金币不足");
   state.chat.gifts.push({ from, to, giftId: gift.id, at: state.now() });
@@ -72,7 +77,7 @@ export function chatRoutes(state: ServerState): Hono<AppEnv> {
       if (typeof content !== "string") return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
       const peer = idOf(toUserId);
       if (peer !== undefined && state.chat.isBlack(peer, me.user.id ?? 0))
-        return fail(c, 20007, "对方已把你拉黑");
+        return fail(c, BLOCKED_BY_PEER, "对方已把你拉黑");
       // the back end's own record of the text, carried with the IM message
       return ok(c, JSON.stringify({ type: "2", status: true, content }));
     })
