@@ -70,6 +70,37 @@ function ownRequest(page: Page, path: string, params: Record<string, unknown>): 
   );
 }
 
+/** The coins the app's own client reads for the signed-in user of that page. */
+function balanceOf(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const dio = (window as unknown as { __app: { dio(): DioUtils } }).__app.dio();
+    let balance = Number.NaN;
+    await dio.get(
+      (data) => {
+        balance = Number((data as { balance?: unknown }).balance);
+      },
+      "account/getUserBalance",
+      { useMap: true, onFailure: () => {} },
+    );
+    return balance;
+  });
+}
+
+const TEXT = { matchType: 1, contentType: 1, content: "王者求带飞" };
+const GRAB = /文字抢聊\(\d+S\)/;
+
+/** A's new text match, offered to the second user as a snatch offer; its id once the dialog shows. */
+async function offerTextMatch(a: Page, other: Page): Promise<number | undefined> {
+  expect(await ownRequest(a, "instant-match/createMatch", TEXT)).toBe(true);
+  const mine = (await control<MatchView[]>("matches")).filter(
+    (m) => m.creatorId === 10001 && m.status === "waiting",
+  );
+  const matchId = mine.at(-1)?.matchId;
+  await control("matches/offer", { matchId, userIds: [10003], kind: "snatch" });
+  await expect(other.getByRole("button", { name: GRAB })).toBeVisible();
+  return matchId;
+}
+
 async function secondUser(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -169,24 +200,52 @@ test("a snatch offer shows the free matches its user has left, and the price onc
 }) => {
   await signedIn(page, A);
   const other = await secondUser(browser);
-  const text = { matchType: 1, contentType: 1, content: "王者求带飞" };
-  const offerOwnMatch = async () => {
-    expect(await ownRequest(page, "instant-match/createMatch", text)).toBe(true);
-    const mine = (await control<MatchView[]>("matches")).filter(
-      (m) => m.creatorId === 10001 && m.status === "waiting",
-    );
-    await control("matches/offer", { matchId: mine.at(-1)?.matchId, userIds: [10003], kind: "snatch" });
-    await expect(other.getByRole("button", { name: /文字抢聊\(\d+S\)/ })).toBeVisible();
-  };
+  const offerOwnMatch = () => offerTextMatch(page, other);
   await offerOwnMatch();
   await expect(other.getByText("剩余3次免费")).toBeVisible();
   if (SHOTS) await other.screenshot({ path: `${SHOTS}/snatch_cost_free.png` });
   // the second user spends the free matches; A's next match withdraws the open offer
-  for (let i = 0; i < 3; i++) expect(await ownRequest(other, "instant-match/createMatch", text)).toBe(true);
+  for (let i = 0; i < 3; i++) expect(await ownRequest(other, "instant-match/createMatch", TEXT)).toBe(true);
   await offerOwnMatch();
   await expect(other.getByText("消耗：10金币")).toBeVisible();
   await expect(other.getByText(/次免费/)).toHaveCount(0);
   if (SHOTS) await other.screenshot({ path: `${SHOTS}/snatch_cost_price.png` });
+});
+
+test("a grabbed snatch offer costs its price: too few coins open the recharge sheet and no chat, enough are charged", async ({
+  page,
+  browser,
+}) => {
+  await signedIn(page, A);
+  const other = await secondUser(browser);
+  // the second user has used up the free matches
+  for (let i = 0; i < 3; i++) expect(await ownRequest(other, "instant-match/createMatch", TEXT)).toBe(true);
+  const offerOwnMatch = async () => {
+    const matchId = await offerTextMatch(page, other);
+    await expect(other.getByText("消耗：10金币")).toBeVisible();
+    return matchId;
+  };
+  const grab = other.getByRole("button", { name: GRAB });
+
+  await control("wallet", { userId: 10003, balance: 5 });
+  const refused = await offerOwnMatch();
+  await grab.click();
+  const sheet = other.getByTestId("recharge-sheet");
+  await expect(sheet).toContainText("余额 ：5 金币");
+  if (SHOTS) await other.screenshot({ path: `${SHOTS}/snatch_grab_short.png` });
+  expect(await topPage(other)).toBe(MAIN);
+  const still = (await control<MatchView[]>("matches")).find((m) => m.matchId === refused);
+  expect([still?.status, still?.responderId]).toEqual(["waiting", null]);
+  await sheet.getByRole("button", { name: "关闭" }).click();
+  await expect(sheet).toBeHidden();
+
+  await control("wallet", { userId: 10003, balance: 25 });
+  const taken = await offerOwnMatch();
+  await grab.click();
+  await expectRoute(other, "/message/chat_page");
+  expect(await balanceOf(other)).toBe(15);
+  const match = (await control<MatchView[]>("matches")).find((m) => m.matchId === taken);
+  expect([match?.status, match?.responderId]).toEqual(["matched", 10003]);
 });
 
 test("a lapsed match (1018) closes the wait page with the cancel dialog open above it", async ({ page }) => {

@@ -25,13 +25,15 @@ function setup(settings: Partial<MatchBook["settings"]> = {}) {
   const signals: Array<{ to: string; code: number; content: Record<string, unknown> }> = [];
   const rooms: Array<{ matchId: number; members: readonly string[] }> = [];
   const timers: Array<{ fn: () => void; ms: number; cleared: boolean }> = [];
+  const wallet = new WalletBook();
+  const pairs: number[] = [];
   const book = new MatchBook({
     users: () => users,
     now: () => 1_700_000_000_000,
     signal: (to, code, content) => signals.push({ to, code, content: content as Record<string, unknown> }),
     openRoom: (matchId, members) => rooms.push({ matchId, members }),
-    paired: () => {},
-    charge: new WalletBook().charger(
+    paired: (m) => pairs.push(m.matchId),
+    charge: wallet.charger(
       () => users,
       () => 1_700_000_000_000,
     ),
@@ -51,7 +53,7 @@ function setup(settings: Partial<MatchBook["settings"]> = {}) {
     return m;
   };
   const codes = (to: string) => signals.filter((s) => s.to === to).map((s) => s.code);
-  return { users, book, signals, rooms, timers, create, codes };
+  return { users, book, signals, rooms, timers, wallet, pairs, create, codes };
 }
 
 describe("MatchBook", () => {
@@ -191,6 +193,42 @@ describe("MatchBook", () => {
     expect(book.accept(2, m.matchId, "snatch")).toMatchObject({ code: expect.any(Number) });
     expect(book.accept(3, m.matchId, "snatch")).toMatchObject({ status: "matched" });
   });
+
+  it.each([
+    ["a free match left: one is used up, no coins", "snatch", 1, 25, { left: "0", gold: 25, taken: true }],
+    ["none free: the price in coins", "snatch", 0, 25, { left: "0", gold: 15, taken: true }],
+    ["none free, the coins short: 6007", "snatch", 0, 5, { left: "0", gold: 5, taken: false }],
+    ["an invitation: nothing", "invite", 1, 25, { left: "1", gold: 25, taken: true }],
+  ] as const)(
+    "a grabbed voice offer costs what its dialog showed (%s)",
+    (_, kind, freeMatches, gold, want) => {
+      const { book, users, wallet, rooms, pairs, create, codes } = setup({ freeMatches, price: 10 });
+      const account = users.byId(1);
+      if (account) account.user.gold = 100;
+      const m = create(1, VOICE);
+      const responder = users.byId(2);
+      if (responder) responder.user.gold = gold;
+      book.offer(m.matchId, [2, 3], kind);
+      const taken = book.accept(2, m.matchId, kind);
+      expect(book.costRule(2).instantMatchCount).toBe(want.left);
+      expect(users.byId(2)?.user.gold).toBe(want.gold);
+      const spent = gold - want.gold;
+      expect(wallet.page(2, "OUTCOME", 0, 10).records).toEqual(
+        spent > 0 ? [{ description: "语音抢聊", amount: `-${spent}`, createTime: expect.any(String) }] : [],
+      );
+      if (want.taken) {
+        expect(taken).toMatchObject({ status: "matched", responderId: 2 });
+        return;
+      }
+      expect(taken).toMatchObject({ code: NOT_ENOUGH_COINS });
+      // refused before anything happened: the match still waits for the others, nobody is paired or told
+      expect([book.get(m.matchId)?.status, book.get(m.matchId)?.responderId]).toEqual(["waiting", undefined]);
+      expect([rooms, pairs, codes("N_1"), codes("N_3")]).toEqual([[], [], [], [SignalCode.offer]]);
+      const other = users.byId(3);
+      if (other) other.user.gold = 10;
+      expect(book.accept(3, m.matchId, kind)).toMatchObject({ status: "matched", responderId: 3 });
+    },
+  );
 
   it("uses the speed-up card once per waiting match of its creator", () => {
     const { book, create } = setup();

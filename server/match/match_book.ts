@@ -113,15 +113,8 @@ export class MatchBook {
   create(userId: number, input: MatchInput): Match | Refusal {
     const account = this.deps.users().byId(userId);
     if (!account) return refuse("用户不存在");
-    let paid = 0;
-    if (this.freeLeft(userId) > 0) {
-      this.freeUsed.set(userId, (this.freeUsed.get(userId) ?? 0) + 1);
-    } else {
-      const what = input.matchType === 1 ? "文字匹配" : "语音匹配";
-      if (!this.deps.charge(userId, this.settings.price, what))
-        return { code: NOT_ENOUGH_COINS, message: "金币不足" };
-      paid = this.settings.price;
-    }
+    const paid = this.pay(userId, input.matchType === 1 ? "文字匹配" : "语音匹配");
+    if (typeof paid !== "number") return paid;
     // a user waits for one match at a time: a newer one ends the older
     for (const m of this.matches.values())
       if (m.creatorId === userId && m.status === "waiting") this.end(m, "cancelled");
@@ -148,6 +141,17 @@ export class MatchBook {
     );
     this.onCreated?.(match);
     return match;
+  }
+
+  /** Uses up a free match while any is left (0 coins), else charges the price; 6007 when short. */
+  private pay(userId: number, what: string): number | Refusal {
+    if (this.freeLeft(userId) > 0) {
+      this.freeUsed.set(userId, (this.freeUsed.get(userId) ?? 0) + 1);
+      return 0;
+    }
+    if (!this.deps.charge(userId, this.settings.price, what))
+      return { code: NOT_ENOUGH_COINS, message: "金币不足" };
+    return this.settings.price;
   }
 
   get(matchId: number): Match | undefined {
@@ -194,6 +198,11 @@ export class MatchBook {
     const creatorIm = this.imOf(match.creatorId);
     const responder = this.deps.users().byId(userId)?.user;
     if (!creatorIm || !responder?.imUserId) return refuse("该匹配已结束");
+    // a grab costs what its dialog showed, by the rule of starting a match; accepting an invitation costs nothing
+    if (kind === "snatch") {
+      const paid = this.pay(userId, match.matchType === 1 ? "文字抢聊" : "语音抢聊");
+      if (typeof paid !== "number") return paid;
+    }
     match.responderId = userId;
     this.end(match, "matched");
     this.deps.paired(match);

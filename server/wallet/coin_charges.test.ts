@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { requestInit, testApp } from "../test_support";
 
 type App = ReturnType<typeof testApp>["app"];
+type State = ReturnType<typeof testApp>["state"];
 const TOKEN = "seed-token-10003";
 
 async function call(
@@ -51,6 +52,23 @@ describe("every coin charge is an expense record", () => {
       "文字匹配",
     ],
     [
+      "a grabbed snatch offer once the free ones are used",
+      async (app: App, state: State) => {
+        for (let i = 0; i < 3; i++)
+          expect((await call(app, "instant-match/createMatch", textMatch)).code).toBe(200);
+        const made = state.matches.create(10001, {
+          ...textMatch,
+          voiceContent: null,
+          matchType: 1,
+          contentType: 1,
+        });
+        if ("code" in made) throw new Error(made.message);
+        state.matches.offer(made.matchId, [10003], "snatch");
+        return call(app, "instant-match/acceptMatch", { matchId: made.matchId });
+      },
+      "文字抢聊",
+    ],
+    [
       "a letter after the day's free one",
       async (app: App) => {
         expect((await call(app, "drifting-bottle/throwBottle", { content: "第一封" })).code).toBe(200);
@@ -61,9 +79,9 @@ describe("every coin charge is an expense record", () => {
   ])(
     "%s lowers the balance by the record it writes, and totalOutcome sums it",
     async (_n, spend, description) => {
-      const { app } = testApp();
+      const { app, state } = testApp();
       const before = await wallet(app);
-      expect((await spend(app)).code).toBe(200);
+      expect((await spend(app, state)).code).toBe(200);
       const after = await wallet(app);
       const spent = before.balance - after.balance;
       expect(spent).toBeGreaterThan(0);
