@@ -63,8 +63,9 @@ test("the light player draws every animation as the full player does", async ({ 
     for (const at of AT) {
       const frame = data.ip + (data.op - 1 - data.ip) * at;
       await page.evaluate((f) => {
-        for (const item of (window as unknown as { items: Array<{ goToAndStop(f: number, b: boolean): void }> })
-          .items)
+        for (const item of (
+          window as unknown as { items: Array<{ goToAndStop(f: number, b: boolean): void }> }
+        ).items)
           item.goToAndStop(f, true);
       }, frame);
       const light = await page.locator("#light").screenshot();
