@@ -5,12 +5,12 @@ import { appReady, control, expectRoute, presetStore } from "./helpers";
 
 const SIGNED_IN = { status: "0", token: "seed-token-10001", user_id: "10001", tim_user_id: "N_10001" };
 
-/** Fails the first download of the chunk whose file name starts with `name`; counts the downloads asked. */
-async function failOnce(page: Page, name: string): Promise<{ asked: number }> {
+/** Fails the first downloads of the chunk whose file name starts with `name`; counts the downloads asked. */
+async function failFirst(page: Page, name: string, failures = 1): Promise<{ asked: number }> {
   const seen = { asked: 0 };
   await page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js(\\?.*)?$`), (route) => {
     seen.asked++;
-    return seen.asked === 1 ? route.abort("internetdisconnected") : route.continue();
+    return seen.asked <= failures ? route.abort("internetdisconnected") : route.continue();
   });
   return seen;
 }
@@ -28,7 +28,7 @@ test.describe("a start whose code fails to download once reaches the main page",
     test(what, async ({ page }) => {
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
-      const chunkLoads = await failOnce(page, chunk);
+      const chunkLoads = await failFirst(page, chunk);
       await presetStore(page, SIGNED_IN);
       await page.goto("/");
       await expectRoute(page, "/main/main_page", 20_000);
@@ -41,7 +41,7 @@ test.describe("a start whose code fails to download once reaches the main page",
 });
 
 test("a page whose preload failed opens later, its code loaded again", async ({ page }) => {
-  const walletLoads = await failOnce(page, "wallet_page");
+  const walletLoads = await failFirst(page, "wallet_page");
   await presetStore(page, SIGNED_IN);
   await page.goto("/");
   await appReady(page);
@@ -54,4 +54,23 @@ test("a page whose preload failed opens later, its code loaded again", async ({ 
   await expect(page.getByText("金币可用于发起匹配", { exact: false })).toBeVisible();
   await expect(page.getByRole("alert")).toHaveCount(0);
   expect(walletLoads.asked).toBe(2);
+});
+
+test("a feed whose code fails to load leaves the main page standing, and loads when its tab is shown again", async ({
+  page,
+}) => {
+  await control("feed/seed", { posts: 3, picturesPerPost: 0, authorIds: [10002] });
+  const feedLoads = await failFirst(page, "feed_tab", 2);
+  await presetStore(page, SIGNED_IN);
+  await page.goto("/");
+  await expectRoute(page, "/main/main_page");
+  await expect.poll(() => feedLoads.asked, { timeout: 20_000 }).toBe(1);
+  await page.getByRole("tab", { name: "生活" }).click();
+  await expect.poll(() => feedLoads.asked).toBe(2);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "消息" })).toBeVisible();
+  await page.getByRole("tab", { name: "连接" }).click();
+  await page.getByRole("tab", { name: "生活" }).click();
+  await expect(page.getByTestId("dynamic-text").first()).toBeVisible();
+  expect(feedLoads.asked).toBe(3);
 });

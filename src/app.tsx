@@ -21,7 +21,7 @@ import {
   whenIdle,
   whenPicturesIn,
 } from "./kit";
-import { hasStoredSession } from "./page/splash_flow";
+import { fetchClientEarly, hasStoredSession } from "./page/splash_flow";
 import { APP_ENDED_TEXT, isAppEnded, onAppEnded } from "./platform/host_channel";
 import { onPaymentAppPaid } from "./utils/pay_platform";
 import "./theme.css";
@@ -34,7 +34,10 @@ export const routeObserver = {
 let started = false;
 
 /** The route table's chunk; a download that failed is tried again. */
-const appPage = loadOnce(() => import("./config/app_page"));
+const appPage = loadOnce(
+  () => import("./config/app_page"),
+  (m) => Array.isArray(m?.AppPage?.pageList),
+);
 
 /** Resolves once a page other than the splash is on top and drawn, with its pictures in (or 10 s on). */
 function whenLandedPageShown(): Promise<void> {
@@ -58,7 +61,8 @@ function whenLandedPageShown(): Promise<void> {
 }
 
 /**
- * Installs the first screen's route and opens it, once per process. The full table loads once the first
+ * Installs the first screen's route and opens it, once per process (the entry calls it before the first
+ * render, so that a returning user's downloads start at once). The full table loads once the first
  * screen is painted (a stored session needs it, and the main page's code, at once); openings of its
  * routes wait for it (see Navigator.loadRoutes). The pages likely next load once the page the start
  * lands on shows its pictures, and not at all on a slow or data-saving link.
@@ -68,7 +72,10 @@ export function startNavigation(): void {
   started = true;
   nav.setRoutes(FirstPage.pageList);
   const returning = hasStoredSession();
-  if (returning) void MainPage.preload().catch(() => undefined);
+  if (returning) {
+    fetchClientEarly();
+    void MainPage.preload().catch(() => undefined);
+  }
   const first = returning ? Promise.resolve() : whenIdle();
   const table = nav.loadRoutes(() => first.then(appPage).then((m) => m.AppPage.pageList));
   void table

@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { MyApp } from "./app";
+import { MyApp, startNavigation } from "./app";
 import { installRechargeSheet } from "./config/recharge_sheet";
 import { settings } from "./config/settings";
 import { AppUtils } from "./utils/app_utils";
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       (m) => m.installTestHook(),
       (e: unknown) => console.error("the test hook failed to load", e),
     );
+  startNavigation();
   const root = document.getElementById("root");
   if (!root) throw new Error("#root is missing");
   createRoot(root).render(

@@ -16,11 +16,15 @@ export interface LazyPage<P extends object = object> {
 
 type PageModule<P> = { default: ComponentType<P> };
 
+/** A module loaded again under a fresh address is the chunk as built: it must still give a page. */
+const isPageModule = (m: { default?: unknown }) =>
+  typeof m?.default === "function" || (typeof m?.default === "object" && m.default !== null);
+
 /** No opening has rendered the current wrapper. */
 const NONE = Symbol("none");
 
 export function lazyPage<P extends object = object>(load: () => Promise<PageModule<P>>): LazyPage<P> {
-  const loadModule = loadOnce(load);
+  const loadModule = loadOnce(load, isPageModule);
   let loaded: ComponentType<P> | undefined;
   let failed = false;
   let Suspending: ComponentType<P>;

@@ -22,9 +22,14 @@ function importAfresh<T>(address: string): Promise<T> {
 
 /**
  * `load`, run once while it succeeds or is under way: its module is kept, a failure is forgotten, and
- * the next call loads again (by a fresh address when the failure names the module).
+ * the next call loads again (by a fresh address when the failure names the module). `usable` checks
+ * what a load gave, since a fresh address gives the chunk as built, whose names may differ from the
+ * module's: what fails the check counts as a failed load.
  */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+export function loadOnce<T>(
+  load: () => Promise<T>,
+  usable: (m: T) => boolean = () => true,
+): () => Promise<T> {
   let loading: Promise<T> | undefined;
   let failure: unknown;
   let failed = false;
@@ -34,12 +39,17 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     return address ? importAfresh<T>(address) : load();
   };
   return () => {
-    loading ??= attempt().catch((e: unknown) => {
-      loading = undefined;
-      failed = true;
-      failure = e;
-      throw e;
-    });
+    loading ??= attempt()
+      .then((m) => {
+        if (!usable(m)) throw new Error("the module loaded again is not the one asked for");
+        return m;
+      })
+      .catch((e: unknown) => {
+        loading = undefined;
+        failed = true;
+        failure = e;
+        throw e;
+      });
     return loading;
   };
 }

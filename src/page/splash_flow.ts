@@ -20,6 +20,11 @@ export type ProtocolResult = "login" | "exit";
 const loadClient = () => Promise.all([import("../utils/dio_utils"), import("../bean")]);
 type Client = Awaited<ReturnType<typeof loadClient>>;
 
+/** Starts the client's download before the splash is drawn (a stored session needs it at once). */
+export function fetchClientEarly(): void {
+  void loadClient().catch(() => undefined);
+}
+
 /** A client that failed to load is tried again after these waits. */
 export const CLIENT_RETRY_MS = [500, 1_000];
 

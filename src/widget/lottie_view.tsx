@@ -8,7 +8,10 @@ import { asset } from "../utils/assets";
 
 type AnimationItem = import("lottie-web/build/player/lottie_light").AnimationItem;
 
-const player = loadOnce(() => import("lottie-web/build/player/lottie_light"));
+const player = loadOnce(
+  () => import("lottie-web/build/player/lottie_light"),
+  (m) => typeof m?.default?.loadAnimation === "function",
+);
 // The animation is decoration: a player that cannot load leaves the box empty, and the next one tries again.
 void player().catch(() => undefined);
 
