@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
+import { developmentSettings } from "../scripts/dev_settings.mjs";
 
 /** What the splash and the consent dialog do not use: it loads with the first page that needs it. */
 const KEPT_OFF = [
@@ -19,14 +20,7 @@ const root = new URL("..", import.meta.url).pathname;
 const out = join(root, "node_modules/.bench-dist");
 rmSync(out, { recursive: true, force: true });
 // A production build needs its settings; the development values serve, since only sizes are measured.
-const devSettings = Object.fromEntries(
-  readFileSync(join(root, ".env.development"), "utf8")
-    .split(/\r?\n/)
-    .map((line) => /^\s*(VITE_[A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line))
-    .filter(Boolean)
-    .map((m) => [m[1], m[2].replace(/^(["'])(.*)\1$/, "$2")]),
-);
-Object.assign(process.env, { ...devSettings, ...process.env });
+Object.assign(process.env, { ...developmentSettings(root), ...process.env });
 const modulesOf = new Map();
 await build({
   root,

@@ -5,6 +5,7 @@
 // either (killed by SIGKILL) stops itself (scripts/exit_with_parent.mjs).
 import { spawn, spawnSync } from "node:child_process";
 import { join } from "node:path";
+import { developmentSettings } from "./dev_settings.mjs";
 
 const root = join(import.meta.dirname, "..");
 const VITE = join(root, "node_modules/vite/bin/vite.js");
@@ -18,17 +19,26 @@ process.on("exit", () => {
   for (const child of running) child.kill("SIGTERM");
 });
 
+function viteBuild(outDir, args, env = {}) {
+  const r = spawnSync(process.execPath, [VITE, "build", ...args, "--outDir", outDir, "--emptyOutDir"], {
+    cwd: root,
+    encoding: "utf8",
+    env: { ...env, ...process.env },
+  });
+  if (r.status !== 0) throw new Error(`vite build failed:\n${(r.stderr || r.stdout || "").slice(-LOG_TAIL)}`);
+}
+
 /** Builds the app in test mode (the test hook on, the test settings) into `outDir`. */
 export function buildForTests(outDir) {
-  const r = spawnSync(
-    process.execPath,
-    [VITE, "build", "--mode", "test", "--outDir", outDir, "--emptyOutDir"],
-    {
-      cwd: root,
-      encoding: "utf8",
-    },
-  );
-  if (r.status !== 0) throw new Error(`vite build failed:\n${(r.stderr || r.stdout || "").slice(-LOG_TAIL)}`);
+  viteBuild(outDir, ["--mode", "test"]);
+}
+
+/**
+ * Builds the app as it ships (no test hook, production mode) into `outDir`, with the development
+ * settings, so that it talks to the local back end behind the preview server.
+ */
+export function buildForProduction(outDir) {
+  viteBuild(outDir, [], developmentSettings(root));
 }
 
 function spawnServer(name, args, env) {

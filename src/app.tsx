@@ -2,22 +2,26 @@
 // route observer and the lifecycle observer.
 import { type ReactNode, useEffect, useState } from "react";
 import { didChangeAppLifecycleState, didLeavePaymentAppPaid } from "./config/app_lifecycle";
-import { FirstPage } from "./config/first_page";
+import { FirstPage, MainPage } from "./config/first_page";
 import { refreshFooter, refreshHeader } from "./config/refresh_config";
 import { settings } from "./config/settings";
 import {
   appLifecycle,
   type Handle,
   KitContext,
+  loadOnce,
   NavigatorView,
   nav,
   RefreshConfigContext,
   type RouteAware,
   registry,
+  savingLink,
   ToastLayer,
   UnknownRouteError,
   whenIdle,
+  whenPicturesIn,
 } from "./kit";
+import { fetchClientEarly, hasStoredSession } from "./page/splash_flow";
 import { APP_ENDED_TEXT, isAppEnded, onAppEnded } from "./platform/host_channel";
 import { onPaymentAppPaid } from "./utils/pay_platform";
 import "./theme.css";
@@ -29,22 +33,57 @@ export const routeObserver = {
 
 let started = false;
 
+/** The route table's chunk; a download that failed is tried again. */
+const appPage = loadOnce(
+  () => import("./config/app_page"),
+  (m) => Array.isArray(m?.AppPage?.pageList),
+);
+
+/** Resolves once a page other than the splash is on top and drawn, with its pictures in (or 10 s on). */
+function whenLandedPageShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const landed = () => {
+      const top = nav.top();
+      if (top?.kind !== "page" || top.name === FirstPage.initial) return;
+      stop();
+      // its first frame, once drawn
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const pages = document.querySelectorAll(`section[data-route="${top.name}"]`);
+          const shown = pages[pages.length - 1];
+          void (shown ? whenPicturesIn(shown) : Promise.resolve()).then(resolve);
+        }),
+      );
+    };
+    const stop = nav.subscribe(landed);
+    landed();
+  });
+}
+
 /**
- * Installs the first screen's route and opens it, once per process. The full table loads once the first
- * screen is painted; openings of its routes wait for it (see Navigator.loadRoutes).
+ * Installs the first screen's route and opens it, once per process (the entry calls it before the first
+ * render, so that a returning user's downloads start at once). The full table loads once the first
+ * screen is painted (a stored session needs it, and the main page's code, at once); openings of its
+ * routes wait for it (see Navigator.loadRoutes). The pages likely next load once the page the start
+ * lands on shows its pictures, and not at all on a slow or data-saving link.
  */
 export function startNavigation(): void {
   if (started) return;
   started = true;
   nav.setRoutes(FirstPage.pageList);
-  // openings of other routes wait for the table from now on; its download waits for the first paint
-  const table = whenIdle().then(() => import("./config/app_page"));
-  void nav.loadRoutes(table.then((m) => m.AppPage.pageList));
-  // then the pages a tap on the main page may open, so that they show at once
+  const returning = hasStoredSession();
+  if (returning) {
+    fetchClientEarly();
+    void MainPage.preload().catch(() => undefined);
+  }
+  const first = returning ? Promise.resolve() : whenIdle();
+  const table = nav.loadRoutes(() => first.then(appPage).then((m) => m.AppPage.pageList));
   void table
-    .then(async (m) => {
+    .then(async () => {
+      await whenLandedPageShown();
       await whenIdle(3_000);
-      await m.preloadLikelyPages();
+      if (savingLink()) return;
+      await (await appPage()).preloadLikelyPages();
     })
     .catch(() => undefined);
   try {

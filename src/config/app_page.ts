@@ -31,7 +31,7 @@ import { SwitchAccountController } from "../page/mine/controller/switch_account_
 import { UserInfoController } from "../page/mine/controller/user_info_controller";
 import { ReportController } from "../page/report/report_controller";
 import { WalletController } from "../page/wallet/wallet_controller";
-import { splashRoute } from "./first_page";
+import { MainPage, splashRoute } from "./first_page";
 import { Routes } from "./routes";
 
 const LoginPage = lazyPage(() => import("../page/login/login_page"));
@@ -39,7 +39,6 @@ const CodePage = lazyPage(() => import("../page/login/code_page"));
 const WebViewPage = lazyPage(() => import("../page/common/web_view_page"));
 const UserDataPage = lazyPage(() => import("../page/login/user_data_page"));
 const SingleAvatarPage = lazyPage(() => import("../page/login/single_avatar_page"));
-const MainPage = lazyPage(() => import("../page/main_page"));
 const VipPage = lazyPage(() => import("../page/login/vip_page"));
 const PayFeedbackPage = lazyPage(() => import("../page/login/pay_feedback_page"));
 const ChatPage = lazyPage(() => import("../page/message/ui/chat_page"));
@@ -166,7 +165,8 @@ export const AppPage = {
 
 /**
  * The pages that the main page's controls open, and the pages those open: fetched one after another
- * once the app is idle, so that a tap shows its page at once rather than after its download.
+ * once the app is idle and the page shown has its pictures, so that a tap shows its page at once rather
+ * than after its download.
  */
 const LIKELY_NEXT: readonly LazyPage[] = [
   MainPage,

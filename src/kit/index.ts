@@ -13,10 +13,11 @@ export {
   useRouteAware,
   useUpdate,
 } from "./hooks";
-export { whenIdle } from "./idle";
+export { savingLink, whenIdle, whenPicturesIn } from "./idle";
 export { type LazyPage, lazyPage } from "./lazy_page";
 export { LazySection, type LazySectionProps } from "./lazy_section";
 export { AppLifecycle, appLifecycle, type LifecycleState } from "./lifecycle";
+export { loadOnce } from "./module_load";
 export {
   type Binding,
   type EntryKind,

@@ -70,6 +70,9 @@ export interface RouteAware {
   didPopNext?(): void;
 }
 
+/** A route table that fails to load is tried again after these waits. */
+const TABLE_RETRY_DELAYS_MS = [1_000, 2_000, 4_000];
+
 export class UnknownRouteError extends Error {
   constructor(readonly routeName: string) {
     super(`Route "${routeName}" is not in the route table`);
@@ -110,6 +113,8 @@ export class Navigator {
   readonly missingRoutes: string[] = [];
   private loading = 0;
   private held: Held[] = [];
+  /** The table still to load: set until it is in. */
+  private table: { load: () => Promise<readonly RouteDef[]>; retryDelaysMs: readonly number[] } | undefined;
 
   constructor(private readonly registry: Registry = defaultRegistry) {}
 
@@ -122,17 +127,39 @@ export class Navigator {
   }
 
   /**
-   * Adds a table that is still loading (its own chunk) to the installed routes. Until it is in, an
-   * opening of a route not yet known is held rather than failed, and runs, in order, once it is; a
-   * route in no table then fails as any unknown route does. A table that fails to load adds nothing.
-   * Settles once the table is in and the held openings ran.
+   * Adds a table that loads as its own chunk to the installed routes. Until it is in, an opening of a
+   * route not yet known is held rather than failed, and runs, in order, once it is; a route in no table
+   * then fails as any unknown route does. A failed load is tried again after each of `retryDelaysMs`;
+   * when every try failed, the held openings fail as unknown routes and the next opening of a route not
+   * yet known loads the table again. Settles once the table is in, or given up, and the held openings ran.
    */
-  loadRoutes(table: Promise<readonly RouteDef[]>): Promise<void> {
+  loadRoutes(
+    load: () => Promise<readonly RouteDef[]>,
+    retryDelaysMs: readonly number[] = TABLE_RETRY_DELAYS_MS,
+  ): Promise<void> {
+    this.table = { load, retryDelaysMs };
+    return this.loadTable();
+  }
+
+  private loadTable(): Promise<void> {
+    const table = this.table;
+    if (!table) return Promise.resolve();
     this.loading++;
-    const loaded = table
+    const tryLoad = async (): Promise<readonly RouteDef[]> => {
+      for (const delay of table.retryDelaysMs) {
+        try {
+          return await table.load();
+        } catch {
+          await new Promise((r) => setTimeout(r, delay));
+        }
+      }
+      return table.load();
+    };
+    return tryLoad()
       .then(
         (defs) => {
           for (const d of defs) this.routes.set(d.name, d);
+          if (this.table === table) this.table = undefined;
         },
         (e: unknown) => console.error("the route table failed to load", e),
       )
@@ -140,7 +167,6 @@ export class Navigator {
         this.loading--;
         if (this.loading === 0) this.runHeld();
       });
-    return loaded;
   }
 
   hasRoute(name: string): boolean {
@@ -185,7 +211,15 @@ export class Navigator {
   }
 
   private open<R>(op: Opening, name: string, args: RouteArgs, id?: number): Opened<R> {
-    if (id === undefined && this.loading > 0 && !this.routes.has(name)) return this.hold<R>(op, name, args);
+    if (id === undefined && !this.routes.has(name)) {
+      if (this.loading > 0) return this.hold<R>(op, name, args);
+      // the table failed to load: this opening tries it again
+      if (this.table) {
+        const held = this.hold<R>(op, name, args);
+        void this.loadTable();
+        return held;
+      }
+    }
     const def = this.lookup(name);
     if (op === "push") {
       const opened = this.openPage<R>(def, args, undefined, id);
@@ -314,6 +348,7 @@ export class Navigator {
   /** Tests only. */
   reset(): void {
     for (const h of this.held.splice(0)) h.resolve(undefined);
+    this.table = undefined;
     this.removeFrom(0);
     this.missingRoutes.length = 0;
     this.afterChange();

@@ -23,14 +23,20 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** The first table installed and the splash page open, the full table still on its way. */
-function starting() {
+/** The first table installed and the splash page open. */
+function opened() {
   const registry = new Registry();
   const nav = new Navigator(registry);
   nav.setRoutes(first);
   nav.clear("/splash");
+  return { nav, registry };
+}
+
+/** The same, the full table still on its way. */
+function starting() {
+  const { nav, registry } = opened();
   const table = deferred<readonly RouteDef[]>();
-  const loaded = nav.loadRoutes(table.promise);
+  const loaded = nav.loadRoutes(() => table.promise, []);
   return { nav, registry, table, loaded };
 }
 
@@ -117,16 +123,49 @@ describe("openings while the route table loads", () => {
     expect(nav.missingRoutes).toEqual(["/nowhere", "/elsewhere"]);
   });
 
-  it("fails held openings as unknown routes when the table cannot load", async () => {
+  it("tries a table that failed to load again, holding the openings meanwhile", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { nav, table, loaded } = starting();
+    const { nav, registry } = opened();
+    let tries = 0;
+    const loaded = nav.loadRoutes(
+      () => (++tries < 3 ? Promise.reject(new Error("chunk failed")) : Promise.resolve(full)),
+      [1, 1],
+    );
     const login = nav.replace("/login");
-    table.reject(new Error("chunk failed"));
     await loaded;
+    expect(tries).toBe(3);
+    expect(names(nav)).toEqual(["/login"]);
+    expect(nav.isOpen(login.handle)).toBe(true);
+    expect(registry.isRegistered(LoginController)).toBe(true);
+    expect([nav.missingRoutes, error.mock.calls]).toEqual([[], []]);
+  });
+
+  it("fails held openings as unknown routes when every try failed; the next such opening loads again", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { nav } = opened();
+    let offline = true;
+    let tries = 0;
+    const loaded = nav.loadRoutes(() => {
+      tries++;
+      return offline ? Promise.reject(new Error("chunk failed")) : Promise.resolve(full);
+    }, [1]);
+    const login = nav.replace("/login");
+    await loaded;
+    expect(tries).toBe(2);
     expect(names(nav)).toEqual(["/splash"]);
     expect(nav.missingRoutes).toEqual(["/login"]);
     await expect(login.result).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith("the route table failed to load", expect.any(Error));
+
+    offline = false;
+    const again = nav.push("/web");
+    expect(names(nav)).toEqual(["/splash"]);
+    await vi.waitFor(() => expect(names(nav)).toEqual(["/splash", "/web"]));
+    expect(nav.isOpen(again.handle)).toBe(true);
+    expect(tries).toBe(3);
+    // once in, the table is not asked for again
+    expect(() => nav.push("/nowhere")).toThrow(UnknownRouteError);
+    expect(tries).toBe(3);
   });
 
   it("keeps routes added while it loads", async () => {

@@ -1,13 +1,21 @@
 // The home screen of a signed-in user: the top row (avatar, tab switch, message icon), the two tabs in a
 // page view that keeps each tab alive, and the side drawer. The system back closes the drawer, else it
 // leaves the app only on a second press.
-import { type ReactNode, useState } from "react";
+import { Component, type ReactNode, Suspense, useContext, useEffect, useRef, useState } from "react";
 import { Routes } from "../config/routes";
 import { AppStyle } from "../constants/app_style";
-import { Builder, KeepAliveVisibleContext, KeepAliveWrapper, useBackGuard, useController } from "../kit";
+import {
+  Builder,
+  KeepAliveVisibleContext,
+  KeepAliveWrapper,
+  lazyPage,
+  useBackGuard,
+  useController,
+  whenIdle,
+  whenPicturesIn,
+} from "../kit";
 import { AppCache } from "../utils/app_cache";
 import { asset } from "../utils/assets";
-import { NewDynamicListComponents } from "./dynamic/components/dynamic_list_components";
 import NewHomeComponent from "./home/components/new_home_component";
 import { MainController, MainIds } from "./main_controller";
 import { MainDrawer } from "./main_drawer";
@@ -64,12 +72,44 @@ function MessageIcon({ c }: { c: MainController }): ReactNode {
 }
 
 /**
+ * The "生活" tab's feed. Its code (the virtualised list with it) is no part of the page's first frame:
+ * it loads once the page shows its pictures, or when the tab is first opened.
+ */
+const FeedList = lazyPage(() => import("./dynamic/components/feed_tab"));
+
+/**
+ * A feed whose code could not load leaves its tab empty, not the whole page; when the tab is shown
+ * again, the code is loaded again.
+ */
+class FeedBoundary extends Component<{ shown: boolean; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidUpdate(before: { shown: boolean }) {
+    if (!this.state.failed || before.shown || !this.props.shown) return;
+    FeedList.preload().then(
+      () => this.setState({ failed: false }),
+      () => undefined,
+    );
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
  * Each tab is built the first time it is shown and then kept alive.
  */
 function TabContent({ label }: { label: string }): ReactNode {
+  const shown = useContext(KeepAliveVisibleContext);
   return (
     <section className={styles.tabPage} aria-label={label}>
-      <NewDynamicListComponents tag="0" />
+      <FeedBoundary shown={shown}>
+        <Suspense fallback={null}>
+          <FeedList />
+        </Suspense>
+      </FeedBoundary>
     </section>
   );
 }
@@ -103,6 +143,14 @@ function PageView({ c }: { c: MainController }): ReactNode {
 export default function MainPage(): ReactNode {
   const c = useController(MainController);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const page = root.current;
+    void (page ? whenPicturesIn(page) : Promise.resolve())
+      .then(() => whenIdle(3_000))
+      .then(() => FeedList.preload())
+      .catch(() => undefined);
+  }, []);
   useBackGuard(() => {
     if (drawerOpen) {
       setDrawerOpen(false);
@@ -112,7 +160,7 @@ export default function MainPage(): ReactNode {
   });
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} ref={root}>
       <Builder controller={c} id={MainIds.bgMain}>
         {() =>
           c.currentIndex === 0 ? (

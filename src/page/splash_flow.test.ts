@@ -6,7 +6,7 @@ import { AppUtils } from "../utils/app_utils";
 import { DioUtils } from "../utils/dio_utils";
 import type { TransportRequest } from "../utils/http_transport";
 import { MMKVUtils } from "../utils/mmkv_utils";
-import { type ProtocolResult, SPLASH_WAIT_MS, SplashFlow } from "./splash_flow";
+import { CLIENT_RETRY_MS, type ProtocolResult, SPLASH_WAIT_MS, SplashFlow } from "./splash_flow";
 
 const Page = () => null;
 const store = MMKVUtils.instance;
@@ -148,13 +148,81 @@ describe("a later start", () => {
     },
   );
 
-  it("runs no request when the page closes before the wait ends", async () => {
+  it("asks for the profile and the configuration at once, and goes on only once the wait ends", async () => {
     store.encode("status", "0");
+    new SplashFlow({ showProtocolDialog: consent().dialog }).start();
+    await flush();
+    expect(paths).toEqual(["user/detail", "app-config/getAppConfig"]);
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 1);
+    expect([top(), AppCache.instance.userInfo]).toEqual([Routes.splash, undefined]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(top()).toBe(Routes.main);
+  });
+
+  it("changes nothing when the page closes before the wait ends", async () => {
+    store.encode("status", "0");
+    answers["user/detail"] = '{"code":500,"message":"x"}';
     const flow = new SplashFlow({ showProtocolDialog: consent().dialog });
     flow.start();
     await vi.advanceTimersByTimeAsync(1000);
     flow.dispose();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(paths).toEqual([]);
+    expect([top(), store.decodeString("status"), AppCache.instance.userInfo]).toEqual([
+      Routes.splash,
+      "0",
+      undefined,
+    ]);
+  });
+});
+
+describe("a client that fails to load", () => {
+  const realClient = () => Promise.all([import("../utils/dio_utils"), import("../bean")]);
+  /** The client's download fails its first `failures` times. */
+  function flakyClient(failures: number) {
+    const load = { calls: 0 };
+    const loadClient = () => (++load.calls <= failures ? Promise.reject(new Error("offline")) : realClient());
+    return { load, loadClient };
+  }
+
+  it.each([
+    ["first start, while the user reads", ""],
+    ["signed out", "-1"],
+    ["signed in", "0"],
+  ])("is loaded again (%s)", async (_n, status) => {
+    store.encode("status", status);
+    const c = consent();
+    const { load, loadClient } = flakyClient(1);
+    const restart = vi.fn(() => true);
+    new SplashFlow({ showProtocolDialog: c.dialog, loadClient, restart }).start();
+    if (status === "") {
+      await vi.advanceTimersByTimeAsync(1000);
+      c.answer("login");
+    }
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS + 1000);
+    expect(load.calls).toBe(2);
+    expect(restart).not.toHaveBeenCalled();
+    expect(top()).toBe(status === "0" ? Routes.main : Routes.login);
+  });
+
+  it("starts the app again when every try failed, and else goes the way of an offline start", async () => {
+    store.encode("status", "0");
+    store.encode("token", "tk");
+    const { load, loadClient } = flakyClient(Number.POSITIVE_INFINITY);
+    const restarted = vi.fn(() => true);
+    new SplashFlow({ showProtocolDialog: consent().dialog, loadClient, restart: restarted }).start();
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS + 5000);
+    expect(load.calls).toBe(CLIENT_RETRY_MS.length + 1);
+    // both requests wait for the one load
+    expect(restarted).toHaveBeenCalledTimes(1);
+    expect([top(), store.decodeString("status")]).toEqual([Routes.splash, "0"]);
+
+    const again = flakyClient(Number.POSITIVE_INFINITY);
+    new SplashFlow({
+      showProtocolDialog: consent().dialog,
+      loadClient: again.loadClient,
+      restart: () => false,
+    }).start();
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS + 5000);
+    expect([top(), store.decodeString("status"), MMKVUtils.getToken()]).toEqual([Routes.login, "-1", ""]);
   });
 });

@@ -12,7 +12,7 @@ export interface FakeAnimation {
 /** Every animation loaded since the test emptied the list. */
 export const loadedAnimations: FakeAnimation[] = [];
 
-/** The module to hand to `vi.mock("lottie-web", …)`. */
+/** The module to hand to `vi.mock("lottie-web/build/player/lottie_light", …)`. */
 export const fakeLottieModule = {
   default: {
     loadAnimation: (opts: { path: string; autoplay: boolean }): FakeAnimation => {

@@ -1,10 +1,19 @@
-// A packaged Lottie animation. The player (lottie-web) loads with the first page that shows one, never
-// with the first screen.
+// A packaged Lottie animation. The player loads with the code of the pages that show one (when this
+// module does), never with the first screen, so it comes beside the page's data, not after its first
+// frame. It is lottie-web's light build: SVG only, without expressions and effects, which the app's
+// animations do not use (e2e/lottie_player.spec.ts plays each against the full player).
 import { type ReactNode, useEffect, useRef } from "react";
-import { dp } from "../kit";
+import { dp, loadOnce } from "../kit";
 import { asset } from "../utils/assets";
 
-type AnimationItem = import("lottie-web").AnimationItem;
+type AnimationItem = import("lottie-web/build/player/lottie_light").AnimationItem;
+
+const player = loadOnce(
+  () => import("lottie-web/build/player/lottie_light"),
+  (m) => typeof m?.default?.loadAnimation === "function",
+);
+// The animation is decoration: a player that cannot load leaves the box empty, and the next one tries again.
+void player().catch(() => undefined);
 
 export function LottieView({
   path,
@@ -28,7 +37,7 @@ export function LottieView({
 
   useEffect(() => {
     let gone = false;
-    import("lottie-web")
+    player()
       .then(({ default: lottie }) => {
         const container = box.current;
         if (gone || !container) return;

@@ -8,7 +8,10 @@ import { SoundUtils } from "../../utils/sound_utils";
 import { loadedAnimations } from "../../widget/fake_lottie";
 import { SnatchChatDialog } from "./snatch_chat_dialog";
 
-vi.mock("lottie-web", async () => (await import("../../widget/fake_lottie")).fakeLottieModule);
+vi.mock(
+  "lottie-web/build/player/lottie_light",
+  async () => (await import("../../widget/fake_lottie")).fakeLottieModule,
+);
 
 let nav: Navigator;
 

@@ -6,7 +6,10 @@ import { AudioUtils } from "../../../utils/audio_utils";
 import { loadedAnimations } from "../../../widget/fake_lottie";
 import { SoundBox } from "./sound_box";
 
-vi.mock("lottie-web", async () => (await import("../../../widget/fake_lottie")).fakeLottieModule);
+vi.mock(
+  "lottie-web/build/player/lottie_light",
+  async () => (await import("../../../widget/fake_lottie")).fakeLottieModule,
+);
 
 const clip: ImMessage = {
   msgID: "c1",
