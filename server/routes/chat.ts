@@ -1,7 +1,7 @@
 // /api/chat-message/..., /api/gift/..., /api/realtime/...: the one-to-one chat's back end.
 import { Hono } from "hono";
 import { signedIn } from "../auth";
-import { GIFTS } from "../chat/chat_book";
+import { GIFTS, giftCoins } from "../chat/chat_book";
 import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { CUSTOMER_SERVICE } from "../im/desk";
@@ -47,7 +47,7 @@ function sendGift(c: AppContext, state: ServerState): Response {
   if (!gift || to === undefined || !state.users.byId(to) || count < 1) {
     return fail(c, Code.BAD_PARAMS, Message.BAD_PARAMS);
   }
-  const cost = Math.ceil(gift.price * count);
+  const cost = giftCoins(gift) * count;
   const from = me.user.id ?? 0;
   const what = count > 1 ? `赠送${gift.name}×${count}` : `赠送${gift.name}`;
   if (!state.charge(from, cost, what)) return fail(c, NOT_ENOUGH_COINS, "金币不足");
