@@ -9,10 +9,11 @@ export function giftWall(state: ServerState, origin: string, me: number, type: 0
     const u = state.users.byId(id)?.user;
     return { id, name: u?.nickName, portrait: u?.avatar };
   };
+  // gifts are recorded as they come, seeded ones too: order by time, the later record first on a tie
   return state.chat.gifts
     .map((g, i) => ({ g, i }))
     .filter(({ g }) => (type === 0 ? g.from === me : g.to === me))
-    .reverse()
+    .sort((x, y) => y.g.at - x.g.at || y.i - x.i)
     .map(({ g, i }) => {
       const gift = GIFTS.find((x) => x.id === g.giftId);
       return {
