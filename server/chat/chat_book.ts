@@ -32,6 +32,11 @@ export const GIFTS = [
   { id: 5, name: "皇冠", price: 99 },
 ] as const;
 
+/** What a gift costs in coins: the whole number its sheet shows, the fraction dropped. */
+export function giftCoins(gift: { price: number }): number {
+  return Math.trunc(gift.price);
+}
+
 function edgesFrom(edges: ReadonlySet<string>, who: number): number[] {
   const prefix = `${who}>`;
   return [...edges]

@@ -102,6 +102,31 @@ describe("the gift wall and the match records", () => {
     ]);
   });
 
+  test("gifts come newest first whatever order they were recorded in", async () => {
+    const { app } = testApp();
+    const hour = 3_600_000;
+    const base = Date.UTC(2023, 10, 14);
+    for (const [giftId, h] of [
+      [1, 3],
+      [2, 1],
+      [3, 2],
+    ] as const) {
+      await ctl(app, "gifts", { from: 10001, to: 10003, giftId, at: base - h * hour });
+      await ctl(app, "gifts", { from: 10003, to: 10001, giftId, at: base - h * hour });
+    }
+    for (const [token, type] of [
+      [A, "0"],
+      [A, "1"],
+      [B, "0"],
+      [B, "1"],
+    ] as const) {
+      const wall = await api(app, "gifts/note", { token, params: { type } });
+      const times = wall.data.map((g: { create_time: number }) => g.create_time);
+      expect([token, type, times]).toEqual([token, type, [...times].sort((x, y) => y - x)]);
+      expect(wall.data.map((g: { name: string }) => g.name)).toEqual(["玫瑰", "爱心", "棒棒糖"]);
+    }
+  });
+
   test("records of an inclusive range come newest first with their day's total; the range total adds them", async () => {
     const { app } = testApp();
     const day = (d: number, h: number) => new Date(2023, 10, d, h).getTime();

@@ -1,7 +1,7 @@
 // /api/chat-message/..., /api/gift/..., /api/realtime/...: the one-to-one chat's back end.
 import { Hono } from "hono";
 import { signedIn } from "../auth";
-import { GIFTS } from "../chat/chat_book";
+import { GIFTS, giftCoins } from "../chat/chat_book";
 import type { AppContext, AppEnv } from "../context";
 import { Code, fail, Message, ok } from "../envelope";
 import { CUSTOMER_SERVICE } from "../im/desk";
@@ -53,7 +53,7 @@ function sendGift(c: AppContext, state: ServerState): Response {
   // refused before any charge: no coin leaves for a gift that can never arrive
   if (to === from) return fail(c, Code.BAD_PARAMS, "不能给自己赠送礼物");
   if (state.chat.isBlack(to, from)) return fail(c, BLOCKED_BY_PEER, "对方已把你拉黑");
-  const cost = Math.ceil(gift.price * count);
+  const cost = giftCoins(gift) * count;
   const what = count > 1 ? `赠送${gift.name}×${count}` : `赠送${gift.name}`;
   if (!state.charge(from, cost, what)) return fail(c, NOT_ENOUGH_COINS, "金币不足");
   state.chat.gifts.push({ from, to, giftId: gift.id, at: state.now() });

@@ -95,6 +95,34 @@ describe("every coin charge is an expense record", () => {
     },
   );
 
+  test.each([1, 3])(
+    "%s of every gift costs what the sheet shows (whole coins, the fraction dropped) and the gift wall says the same",
+    async (count) => {
+      const { app, state } = testApp();
+      const account = state.users.byId(10003);
+      if (account) account.user.gold = 1000;
+      const gifts = (await call(app, "gift/getPackageGiftList", {}, "GET")).data as unknown as Array<{
+        id: number;
+        name: string;
+        price: number;
+      }>;
+      expect(gifts.some((g) => !Number.isInteger(g.price))).toBe(true);
+      for (const gift of gifts) {
+        const shown = Math.trunc(gift.price);
+        const before = await wallet(app);
+        expect(
+          (await call(app, "gift/sendGift", { giftId: gift.id, receiverId: 10001, giftNum: count })).code,
+        ).toBe(200);
+        const after = await wallet(app);
+        expect([gift.name, before.balance - after.balance]).toEqual([gift.name, shown * count]);
+        const sent = (await call(app, "gifts/note", { type: 0 }, "GET")).data as unknown as Array<{
+          gold: number;
+        }>;
+        expect([gift.name, sent[0]?.gold]).toEqual([gift.name, shown]);
+      }
+    },
+  );
+
   test("a charge refused for want of coins takes nothing and writes nothing", async () => {
     const { app, state } = testApp();
     const account = state.users.byId(10003);
