@@ -1,7 +1,7 @@
 // A packaged Lottie animation. The player (lottie-web) loads with the first page that shows one, never
 // with the first screen.
-import { type ReactNode, useEffect, useRef } from "react";
-import { dp } from "../kit";
+import { type ReactNode, useContext, useEffect, useRef } from "react";
+import { dp, KeepAliveVisibleContext } from "../kit";
 import { asset } from "../utils/assets";
 
 type AnimationItem = import("lottie-web").AnimationItem;
@@ -23,8 +23,11 @@ export function LottieView({
 }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const item = useRef<AnimationItem | undefined>(undefined);
-  const playingRef = useRef(playing);
-  playingRef.current = playing;
+  // a tab kept alive out of sight draws nothing: its frames would only take time from the page on show
+  const shown = useContext(KeepAliveVisibleContext);
+  const live = playing && shown;
+  const playingRef = useRef(live);
+  playingRef.current = live;
 
   useEffect(() => {
     let gone = false;
@@ -50,9 +53,10 @@ export function LottieView({
   }, [path]);
 
   useEffect(() => {
-    if (playing) item.current?.play();
+    if (live) item.current?.play();
+    else if (playing) item.current?.pause();
     else item.current?.stop();
-  }, [playing]);
+  }, [live, playing]);
 
   return (
     <div
