@@ -74,3 +74,23 @@ describe("a pull at the top of the list", () => {
     expect(onReachStart).not.toHaveBeenCalled();
   });
 });
+
+describe("the first rows", () => {
+  test.each([
+    ["arriving after the list was built empty", 0],
+    ["there from the start", 50],
+  ])("%s are built from the end: the top rows are never rendered", (_name, first) => {
+    const rendered = new Set<number>();
+    const props = {
+      itemKey: (i: number) => i,
+      renderItem: (i: number) => {
+        rendered.add(i);
+        return <p>row {i}</p>;
+      },
+    };
+    const view = render(<AnchoredList count={first} {...props} />);
+    view.rerender(<AnchoredList count={50} {...props} />);
+    expect(rendered.has(49)).toBe(true);
+    expect(rendered.has(0)).toBe(false);
+  });
+});

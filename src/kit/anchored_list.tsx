@@ -48,6 +48,12 @@ export const START_BAND = 40;
 const PULL_DISTANCE = 24;
 
 export function AnchoredList(props: AnchoredListProps): ReactNode {
+  // the first rows make a list of their own, built already at its end: built at its top, it would
+  // render and measure rows nobody sees before the jump to the end
+  return <Rows key={props.count > 0 ? "rows" : "empty"} {...props} />;
+}
+
+function Rows(props: AnchoredListProps): ReactNode {
   const { count, renderItem, itemKey, estimateSize = 80, onReachStart, hasMore = false } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const opened = useRef(false);
@@ -56,6 +62,9 @@ export function AnchoredList(props: AnchoredListProps): ReactNode {
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => dpPx(estimateSize),
+    // before the scroller is laid out: no taller than the window, scrolled to the end of the estimates
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: (v) => Math.max(0, v.getTotalSize() - window.innerHeight),
     getItemKey: itemKey,
     overscan: 6,
     paddingStart: hasMore && props.startIndicator ? dpPx(START_BAND) : 0,

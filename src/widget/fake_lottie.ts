@@ -5,6 +5,7 @@ export interface FakeAnimation {
   path: string;
   autoplay: boolean;
   play: () => void;
+  pause: () => void;
   stop: () => void;
   destroy: () => void;
 }
@@ -20,6 +21,7 @@ export const fakeLottieModule = {
         path: opts.path,
         autoplay: opts.autoplay,
         play: vi.fn(),
+        pause: vi.fn(),
         stop: vi.fn(),
         destroy: vi.fn(),
       };

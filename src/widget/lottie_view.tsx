@@ -2,8 +2,8 @@
 // module does), never with the first screen, so it comes beside the page's data, not after its first
 // frame. It is lottie-web's light build: SVG only, without expressions and effects, which the app's
 // animations do not use (e2e/lottie_player.spec.ts plays each against the full player).
-import { type ReactNode, useEffect, useRef } from "react";
-import { dp, loadOnce } from "../kit";
+import { type ReactNode, useContext, useEffect, useRef } from "react";
+import { dp, KeepAliveVisibleContext, loadOnce } from "../kit";
 import { asset } from "../utils/assets";
 
 type AnimationItem = import("lottie-web/build/player/lottie_light").AnimationItem;
@@ -32,8 +32,11 @@ export function LottieView({
 }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const item = useRef<AnimationItem | undefined>(undefined);
-  const playingRef = useRef(playing);
-  playingRef.current = playing;
+  // a tab kept alive out of sight draws nothing: its frames would only take time from the page on show
+  const shown = useContext(KeepAliveVisibleContext);
+  const live = playing && shown;
+  const playingRef = useRef(live);
+  playingRef.current = live;
 
   useEffect(() => {
     let gone = false;
@@ -59,9 +62,10 @@ export function LottieView({
   }, [path]);
 
   useEffect(() => {
-    if (playing) item.current?.play();
+    if (live) item.current?.play();
+    else if (playing) item.current?.pause();
     else item.current?.stop();
-  }, [playing]);
+  }, [live, playing]);
 
   return (
     <div
