@@ -4,7 +4,7 @@ import { KeepAliveVisibleContext } from "../kit";
 import { loadedAnimations } from "./fake_lottie";
 import { LottieView } from "./lottie_view";
 
-vi.mock("lottie-web", async () => (await import("./fake_lottie")).fakeLottieModule);
+vi.mock("lottie-web/build/player/lottie_light", async () => (await import("./fake_lottie")).fakeLottieModule);
 
 beforeEach(() => {
   loadedAnimations.length = 0;
