@@ -91,3 +91,44 @@ describe("shrinking", () => {
     expect([...shrink(png.data, 4, 2, 2).data].slice(0, 4)).toEqual([10.5, 0, 0, 255]);
   });
 });
+
+describe("a near-flat gradient with soft see-through edges", () => {
+  const width = 600;
+  const height = 400;
+  const radius = 40;
+  // a rounded card whose corners fade over a pixel, filled with a slow three-colour sweep under two faint
+  // lighter discs, as the backgrounds are
+  const card = picture(width, height, (x, y) => {
+    const dx = Math.max(radius - x, x - (width - 1 - radius), 0);
+    const dy = Math.max(radius - y, y - (height - 1 - radius), 0);
+    const edge = Math.min(1, Math.max(0, radius + 0.5 - Math.hypot(dx, dy)));
+    const t = (x + y * 1.5) / (width + height * 1.5);
+    const disc =
+      Math.hypot(x - width / 4, y - height * 0.7) < height / 3
+        ? 0.07
+        : Math.hypot(x - width * 0.8, y - height * 0.2) < height / 4
+          ? 0.1
+          : 0;
+    const mix = (from: number, to: number) => Math.round((from + (to - from) * t) * (1 - disc) + 255 * disc);
+    return [mix(45, 25), mix(42, 184), mix(94, 160), Math.round(255 * edge)];
+  });
+  const light = decode(encodeIndexed(quantise(card.data, width, height)));
+
+  it("draws no stray dot of a far colour where the picture is opaque, seen over black or white", () => {
+    const strays: string[] = [];
+    for (let i = 0; i < card.data.length; i += 4) {
+      if (card.data[i + 3] !== 255) continue;
+      const alpha = (light.data[i + 3] ?? 0) / 255;
+      for (let ch = 0; ch < 3; ch++) {
+        const overBlack = (light.data[i + ch] ?? 0) * alpha;
+        const overWhite = overBlack + 255 * (1 - alpha);
+        const want = card.data[i + ch] ?? 0;
+        if (Math.max(Math.abs(overBlack - want), Math.abs(overWhite - want)) > 8) {
+          strays.push(`${(i / 4) % width},${Math.floor(i / 4 / width)}`);
+          break;
+        }
+      }
+    }
+    expect(strays).toEqual([]);
+  });
+});

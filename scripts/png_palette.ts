@@ -1,5 +1,6 @@
 // Turns a full-colour PNG into a palette PNG of at most 256 colours: a variance-splitting median cut refined by
-// a few k-means rounds, then Floyd–Steinberg error diffusion so soft gradients keep their look without bands.
+// a few k-means rounds, then Floyd–Steinberg error diffusion so soft gradients keep their look without bands; the
+// error a pixel takes on is capped, so where no colour near it can pay it off it cannot grow into stray dots.
 // Colours are compared premultiplied by their alpha, so invisible differences in see-through pixels cost nothing.
 import { deflateSync } from "node:zlib";
 import { PNG } from "pngjs";
@@ -18,6 +19,8 @@ export type Pixels = Uint8Array | Float32Array;
 
 const MAX_COLOURS = 256;
 const REFINE_ROUNDS = 3;
+/** The most error a pixel takes on from its neighbours, in levels of a premultiplied channel. */
+const ERROR_CAP = 3;
 
 /** Colours as runs of four premultiplied channels. */
 type Colours = Float64Array;
@@ -49,14 +52,21 @@ function straightBytes(c: Colours, at: number): [number, number, number, number]
   return [ch(0), ch(1), ch(2), a];
 }
 
+/**
+ * The entry that looks most like the colour over a dark page and over a light one alike: seen over black
+ * alone, a see-through edge colour can pass for an opaque one and shows as a stray dot over white.
+ */
 function nearest(palette: Colours, c: Colours, at: number): number {
   let best = 0;
   let bestD = Number.POSITIVE_INFINITY;
+  const alpha = get(c, at + 3);
   for (let k = 0; k < palette.length; k += 4) {
+    const ea = get(palette, k + 3) - alpha;
     let d = 0;
-    for (let ch = 0; ch < 4; ch++) {
+    for (let ch = 0; ch < 3; ch++) {
       const e = get(palette, k + ch) - get(c, at + ch);
-      d += e * e;
+      const overWhite = e - ea;
+      d += e * e + overWhite * overWhite;
     }
     if (d < bestD) [best, bestD] = [k / 4, d];
   }
@@ -203,7 +213,10 @@ function diffuse(rgba: Pixels, width: number, height: number, palette: Colours, 
       premultiply(want, 0, get(rgba, i), get(rgba, i + 1), get(rgba, i + 2), get(rgba, i + 3));
       let key = 0;
       for (let ch = 0; ch < 4; ch++) {
-        const v = Math.min(255, Math.max(0, get(want, ch) + get(here, e + ch)));
+        // an error that cannot be paid off by the colours near this one (it lies outside them) would grow until
+        // a far colour is drawn: a stray dot; capped, it shifts the area a shade instead
+        const carried = Math.min(ERROR_CAP, Math.max(-ERROR_CAP, get(here, e + ch)));
+        const v = Math.min(255, Math.max(0, get(want, ch) + carried));
         want[ch] = v;
         key = key * 256 + Math.round(v);
       }
