@@ -3,11 +3,31 @@ import { defineConfig } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import { pxToUnitsPostcss } from "./scripts/px_to_vw.ts";
 import { requiredSettings } from "./scripts/required_settings.ts";
+import { returningPreload } from "./scripts/returning_preload.ts";
 
 const backend = process.env.KELO_BACKEND ?? "http://127.0.0.1:8787";
 
 export default defineConfig({
-  plugins: [react(), requiredSettings()],
+  plugins: [
+    react(),
+    requiredSettings(),
+    returningPreload({
+      modules: [
+        "src/config/main_route.ts",
+        "src/page/main_page.tsx",
+        "src/utils/dio_utils.ts",
+        "src/bean/index.ts",
+      ],
+      pictures: [
+        "assets/images/bg_main.png",
+        "assets/images/ic_home_message.png",
+        "assets/images/bg_home_bottom.png",
+        "assets/images/bg_voice_wave.png",
+        "assets/images/bg_voice_home.png",
+        "assets/images/ic_default_avatar.jpg",
+      ],
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   css: {
     postcss: { plugins: [pxToUnitsPostcss()] },

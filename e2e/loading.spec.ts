@@ -33,7 +33,8 @@ test.describe("a start whose code fails to download once reaches the main page",
       await page.goto("/");
       await expectRoute(page, "/main/main_page", 20_000);
       await expect(page.getByRole("tab", { name: "连接" })).toBeVisible();
-      expect(chunkLoads.asked).toBeGreaterThanOrEqual(2);
+      // a returning user's route table comes once the main page shows its pictures: its retry may follow
+      await expect.poll(() => chunkLoads.asked, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
       await expect(page.getByRole("alert")).toHaveCount(0);
       expect(errors).toEqual([]);
     });

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { didChangeAppLifecycleState, didLeavePaymentAppPaid } from "./config/app_lifecycle";
 import { FirstPage, MainPage } from "./config/first_page";
 import { refreshFooter, refreshHeader } from "./config/refresh_config";
+import { Routes } from "./config/routes";
 import { settings } from "./config/settings";
 import {
   appLifecycle,
@@ -39,6 +40,12 @@ const appPage = loadOnce(
   (m) => Array.isArray(m?.AppPage?.pageList),
 );
 
+/** The main page's route on its own, for a returning user's start. */
+const mainRoute = loadOnce(
+  () => import("./config/main_route"),
+  (m) => m?.mainRoute?.name === Routes.main,
+);
+
 /** Resolves once a page other than the splash is on top and drawn, with its pictures in (or 10 s on). */
 function whenLandedPageShown(): Promise<void> {
   return new Promise((resolve) => {
@@ -63,20 +70,26 @@ function whenLandedPageShown(): Promise<void> {
 /**
  * Installs the first screen's route and opens it, once per process (the entry calls it before the first
  * render, so that a returning user's downloads start at once). The full table loads once the first
- * screen is painted (a stored session needs it, and the main page's code, at once); openings of its
- * routes wait for it (see Navigator.loadRoutes). The pages likely next load once the page the start
- * lands on shows its pictures, and not at all on a slow or data-saving link.
+ * screen is painted; openings of its routes wait for it (see Navigator.loadRoutes). A stored session
+ * installs the main page's route on its own at once, and the full table waits until the page the start
+ * lands on shows its pictures, or until an opening waits for it, so that it does not compete with them.
+ * The pages likely next load once the landed page shows its pictures, and not at all on a slow or
+ * data-saving link.
  */
 export function startNavigation(): void {
   if (started) return;
   started = true;
   nav.setRoutes(FirstPage.pageList);
   const returning = hasStoredSession();
+  let first: Promise<unknown> = whenIdle();
   if (returning) {
     fetchClientEarly();
     void MainPage.preload().catch(() => undefined);
+    first = mainRoute()
+      .then((m) => nav.addRoute(m.mainRoute))
+      .catch(() => undefined)
+      .then(() => Promise.race([whenLandedPageShown(), nav.whenHolding()]));
   }
-  const first = returning ? Promise.resolve() : whenIdle();
   const table = nav.loadRoutes(() => first.then(appPage).then((m) => m.AppPage.pageList));
   void table
     .then(async () => {

@@ -17,7 +17,6 @@ import { LoginController } from "../page/login/login_controller";
 import { PayFeedbackController } from "../page/login/pay_feedback_controller";
 import { RegisterInfoController } from "../page/login/register_info_controller";
 import { VipController } from "../page/login/vip_controller";
-import { MainController } from "../page/main_controller";
 import { ChatController } from "../page/message/controller/chat_controller";
 import { BlackListController } from "../page/mine/controller/black_list_controller";
 import { EditProfileController } from "../page/mine/controller/edit_profile_controller";
@@ -32,6 +31,7 @@ import { UserInfoController } from "../page/mine/controller/user_info_controller
 import { ReportController } from "../page/report/report_controller";
 import { WalletController } from "../page/wallet/wallet_controller";
 import { MainPage, splashRoute } from "./first_page";
+import { mainRoute } from "./main_route";
 import { Routes } from "./routes";
 
 const LoginPage = lazyPage(() => import("../page/login/login_page"));
@@ -93,7 +93,7 @@ export const AppPage = {
     { name: Routes.webView, page: WebViewPage },
     { name: Routes.userData, page: UserDataPage, binding: { controller: RegisterInfoController } },
     { name: Routes.singleAvatar, page: SingleAvatarPage },
-    { name: Routes.main, page: MainPage, binding: { controller: MainController } },
+    mainRoute,
     { name: Routes.vip, page: VipPage, binding: { controller: VipController } },
     { name: Routes.payFeedback, page: PayFeedbackPage, binding: { controller: PayFeedbackController } },
     { name: Routes.chat, page: ChatPage, binding: { controller: ChatController } },

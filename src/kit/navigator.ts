@@ -113,6 +113,7 @@ export class Navigator {
   readonly missingRoutes: string[] = [];
   private loading = 0;
   private held: Held[] = [];
+  private onHold: Array<() => void> = [];
   /** The table still to load: set until it is in. */
   private table: { load: () => Promise<readonly RouteDef[]>; retryDelaysMs: readonly number[] } | undefined;
 
@@ -167,6 +168,12 @@ export class Navigator {
         this.loading--;
         if (this.loading === 0) this.runHeld();
       });
+  }
+
+  /** Resolves once an opening waits for a table still to load (at once when one waits now). */
+  whenHolding(): Promise<void> {
+    if (this.held.length > 0) return Promise.resolve();
+    return new Promise((resolve) => this.onHold.push(resolve));
   }
 
   hasRoute(name: string): boolean {
@@ -243,6 +250,7 @@ export class Navigator {
       resolve = r as (r: unknown) => void;
     });
     this.held.push({ op, name, args, id, resolve });
+    for (const wake of this.onHold.splice(0)) wake();
     return { handle: { id }, result };
   }
 

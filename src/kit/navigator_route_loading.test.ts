@@ -177,3 +177,23 @@ describe("openings while the route table loads", () => {
     expect(nav.hasRoute("/login")).toBe(true);
   });
 });
+
+describe("waiting for an opening to be held", () => {
+  it("stays pending while the known routes open, and resolves once an opening waits for the table", async () => {
+    const { nav, table } = starting();
+    let woke = false;
+    void nav.whenHolding().then(() => {
+      woke = true;
+    });
+    nav.push("/splash");
+    await Promise.resolve();
+    expect(woke).toBe(false);
+
+    nav.replace("/login");
+    await Promise.resolve();
+    expect(woke).toBe(true);
+    // asked again while one waits: at once
+    await expect(nav.whenHolding()).resolves.toBeUndefined();
+    table.resolve(full);
+  });
+});

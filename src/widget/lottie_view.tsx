@@ -1,9 +1,9 @@
-// A packaged Lottie animation. The player loads with the code of the pages that show one (when this
-// module does), never with the first screen, so it comes beside the page's data, not after its first
-// frame. It is lottie-web's light build: SVG only, without expressions and effects, which the app's
+// A packaged Lottie animation. The player loads with the first page that shows one, once that page's
+// pictures are in (the animation is decoration: on a slow link the pictures come first), never with
+// the first screen. It is lottie-web's light build: SVG only, without expressions and effects, which the app's
 // animations do not use (e2e/lottie_player.spec.ts plays each against the full player).
 import { type ReactNode, useContext, useEffect, useRef } from "react";
-import { dp, KeepAliveVisibleContext, loadOnce } from "../kit";
+import { dp, KeepAliveVisibleContext, loadOnce, whenPicturesIn } from "../kit";
 import { asset } from "../utils/assets";
 
 type AnimationItem = import("lottie-web/build/player/lottie_light").AnimationItem;
@@ -12,8 +12,8 @@ const player = loadOnce(
   () => import("lottie-web/build/player/lottie_light"),
   (m) => typeof m?.default?.loadAnimation === "function",
 );
-// The animation is decoration: a player that cannot load leaves the box empty, and the next one tries again.
-void player().catch(() => undefined);
+/** How long an animation waits for its page's pictures before its player loads anyway. */
+const PICTURES_WAIT_MS = 3_000;
 
 export function LottieView({
   path,
@@ -40,10 +40,12 @@ export function LottieView({
 
   useEffect(() => {
     let gone = false;
-    player()
-      .then(({ default: lottie }) => {
+    const page = box.current?.closest("section[data-route]");
+    (page ? whenPicturesIn(page, PICTURES_WAIT_MS) : Promise.resolve())
+      .then(() => (gone ? undefined : player().then((m) => m.default)))
+      .then((lottie) => {
         const container = box.current;
-        if (gone || !container) return;
+        if (gone || !container || !lottie) return;
         item.current = lottie.loadAnimation({
           container,
           renderer: "svg",
