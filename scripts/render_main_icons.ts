@@ -20,7 +20,8 @@ const pictures: Record<string, { html: string; width: number; height: number; sh
     html: `<div style="width:750px;height:1334px;background:linear-gradient(180deg,#d9fbf3 0%,#eef6ff 45%,#ffffff 100%);position:relative;overflow:hidden">
       <div style="position:absolute;left:-160px;top:-120px;width:560px;height:560px;border-radius:50%;background:radial-gradient(circle,#9ff0dd88,#9ff0dd00 70%)"></div>
       <div style="position:absolute;right:-200px;top:380px;width:640px;height:640px;border-radius:50%;background:radial-gradient(circle,#c9d8ff88,#c9d8ff00 70%)"></div></div>`,
-    shrink: 2,
+    // nothing but soft glows: a third of the size looks the same when drawn at full size
+    shrink: 3,
   },
   ic_home_message: {
     width: 64,
