@@ -35,10 +35,11 @@ const pictures: Record<string, { html: string; width: number; height: number; sh
   },
   ic_vip_back: { width: 64, height: 64, html: cross("rgba(255,255,255,.35)", "rgba(255,255,255,.08)") },
   ic_vip_close: { width: 64, height: 64, html: cross("#fff", "rgba(255,255,255,.25)") },
+  // the page's buy button covers the card's lowest quarter: the benefits all stand above it
   ic_vip_content: {
     width: 676,
     height: 534,
-    html: `<div style="width:676px;height:534px;box-sizing:border-box;border-radius:28px;border:2px solid #f4c1a266;background:linear-gradient(180deg,#3a2e35cc,#1c1820cc);padding:36px 20px;display:grid;grid-template-columns:repeat(3,1fr);row-gap:36px;justify-items:center">
+    html: `<div style="width:676px;height:534px;box-sizing:border-box;border-radius:28px;border:2px solid #f4c1a266;background:linear-gradient(180deg,#3a2e35cc,#1c1820cc);padding:24px 20px 0;display:grid;grid-template-columns:repeat(3,1fr);align-content:start;row-gap:16px;justify-items:center">
       ${benefit("聊", "无限畅聊", "每天不限次数")}${benefit("配", "优先匹配", "更快遇见TA")}${benefit("看", "查看访客", "谁对你感兴趣")}
       ${benefit("标", "专属标识", "会员身份展示")}${benefit("真", "真人认证", "只遇见真实的人")}${benefit("客", "专属客服", "问题优先处理")}</div>`,
   },
