@@ -88,6 +88,20 @@ describe("one device per account", () => {
   });
 });
 
+describe("one device per account, within one second", () => {
+  test("a sign-in in the same second as the last one is let in: only the older device's signature is retired", async () => {
+    const { state, connect } = await relay();
+    const older = await connect();
+    expect((await older.call("login", { userID: A, userSig: state.im.issueUserSign(A) })).code).toBe(0);
+    const account = state.users.byImUserId(A);
+    if (!account) throw new Error("no account");
+    // the clock stands still: the new device's signature is issued in the very second of the old one's
+    state.signInAnew(account);
+    const newer = await connect();
+    expect((await newer.call("login", { userID: A, userSig: state.im.issueUserSign(A) })).code).toBe(0);
+  });
+});
+
 describe("IM relay", () => {
   test("a flooding connection is refused, then closed, while others' messages go on", async () => {
     const { connect } = await relay();

@@ -19,25 +19,27 @@ export class UserSigner {
   /** A signature for `userId` good until `expiresAt` (seconds since the epoch). */
   issue(userId: string, expiresAt: number): string {
     const expiry = String(Math.floor(expiresAt));
-    return `${VERSION}.${expiry}.${this.mac(userId, expiry)}`;
+    // a nonce of its own: two signatures issued in one second differ, so retiring one never retires the other
+    const nonce = randomBytes(9).toString("base64url");
+    return `${VERSION}.${expiry}.${nonce}.${this.mac(userId, expiry, nonce)}`;
   }
 
   check(userId: string, userSig: string, nowSeconds: number): SignCheck {
     const parts = userSig.split(".");
-    if (parts.length !== 3 || parts[0] !== VERSION) return "invalid";
-    const [, expiry = "", mac = ""] = parts;
-    if (!/^\d{1,12}$/.test(expiry)) return "invalid";
-    const expected = Buffer.from(this.mac(userId, expiry), "utf8");
+    if (parts.length !== 4 || parts[0] !== VERSION) return "invalid";
+    const [, expiry = "", nonce = "", mac = ""] = parts;
+    if (!/^\d{1,12}$/.test(expiry) || !/^[\w-]{12}$/.test(nonce)) return "invalid";
+    const expected = Buffer.from(this.mac(userId, expiry, nonce), "utf8");
     const given = Buffer.from(mac, "utf8");
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return "invalid";
     // checked after the MAC, so that a forged signature never learns whether its expiry would do
     return Number(expiry) > nowSeconds ? "ok" : "expired";
   }
 
-  private mac(userId: string, expiry: string): string {
+  private mac(userId: string, expiry: string, nonce: string): string {
     // the id's length first, so that no id/expiry pair can be read as another
     return createHmac("sha256", this.secret)
-      .update(`${userId.length}:${userId}:${expiry}`)
+      .update(`${userId.length}:${userId}:${expiry}:${nonce}`)
       .digest("base64url");
   }
 }
