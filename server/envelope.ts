@@ -44,7 +44,7 @@ export const Message = {
   BAD_SIGNATURE: "签名错误",
   BAD_PARAMS: "参数错误",
   NOT_SIGNED_IN: "登录状态已失效，请重新登录",
-  SIGNED_IN_ELSEWHERE: "此账号已在别处登录",
+  SIGNED_IN_ELSEWHERE: "此账号已在别处登录，请重新登录",
   CAPTCHA_EXPIRED: "验证已失效，请刷新后重试",
   CAPTCHA_FAILED: "验证失败",
   SMS_TOO_SOON: "发送过于频繁，请稍后再试",

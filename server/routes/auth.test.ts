@@ -467,7 +467,9 @@ describe("auth/login", () => {
       expect(bean).toMatchObject({ ...expected, imUserId: `N_${expected.userId}` });
       expect((await server.detail(bean.token ?? "")).code).toBe(200);
       // the replaced token is told apart from an unknown one: its phone goes back to its login page
-      expect(await server.detail(old)).toEqual(refusal(Code.SIGNED_IN_ELSEWHERE, "此账号已在别处登录"));
+      expect(await server.detail(old)).toEqual(
+        refusal(Code.SIGNED_IN_ELSEWHERE, "此账号已在别处登录，请重新登录"),
+      );
     },
   );
 
