@@ -86,6 +86,9 @@ class FeedBoundary extends Component<{ shown: boolean; children: ReactNode }, { 
   static getDerivedStateFromError() {
     return { failed: true };
   }
+  override componentDidCatch(error: Error) {
+    console.error("the feed tab failed", error);
+  }
   override componentDidUpdate(before: { shown: boolean }) {
     if (!this.state.failed || before.shown || !this.props.shown) return;
     FeedList.preload().then(
