@@ -71,8 +71,9 @@ for (const [name, html, expected] of CASES) {
 // here); the same steps over a clean screen pass, so nothing else in the steps fails it.
 type Closer = "nobody" | "the test, partway" | "an afterEach hook";
 type Where = "the test's own page" | "a second person's page" | "a tab";
-const BROKEN = `<img src="/gone.jpg" style="width:40px;height:40px">`;
-const RAW_ID = `<p>N_10001</p>`;
+// each faulty screen holds what the steps look for, so only the look can fail the test
+const BROKEN = `<p>晚风</p><img src="/gone.jpg" style="width:40px;height:40px">`;
+const RAW_ID = `<p>晚风</p><p>N_10001</p>`;
 const CLEAN = `<p>晚风</p><img src="${PIXEL}" style="width:40px;height:40px">`;
 const FIXTURE_CASES: ReadonlyArray<[string, Where, Closer, string]> = [
   ["a broken picture", "the test's own page", "nobody", BROKEN],
