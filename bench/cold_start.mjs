@@ -134,7 +134,11 @@ async function coldRun(browser, app, user) {
       lastDownload = Date.now();
     });
     await page.goto(`${app}/`, { waitUntil: "commit" });
-    const contentMs = await page.evaluate(() => window.__coldStart.shown);
+    // a start that never shows its content fails the budget rather than hanging the bench
+    const contentMs = await Promise.race([
+      page.evaluate(() => window.__coldStart.shown),
+      page.waitForTimeout(30_000).then(() => Number.POSITIVE_INFINITY),
+    ]);
     const end = Date.now() + 30_000;
     while (Date.now() - lastDownload < QUIET_MS && Date.now() < end) await page.waitForTimeout(250);
     return { contentMs, ...(await page.evaluate(measurePictures, contentMs)) };

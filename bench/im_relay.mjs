@@ -450,7 +450,9 @@ async function main() {
   print(heavy);
   console.log(`  the back end's peak memory: ${peakMemory(backend.pid)}`);
   return {
-    ok: quiet.withinBudget && loud.withinBudget && floodClosed && heavy.withinBudget,
+    // the heavy user's run counts only if its pages were asked for and some were answered
+    ok:
+      quiet.withinBudget && loud.withinBudget && floodClosed && heavy.withinBudget && heavy.beside.pages > 0,
     stopGently,
     stopAll,
   };
